@@ -1,0 +1,12 @@
+/**
+ * Secure key-value storage for small string records (installation id, session, drafts...).
+ * Android: Keystore-backed plugin. Web: AES-GCM under a non-extractable key kept in IndexedDB.
+ * Every failure is raised, never reported as "no value".
+ */
+export interface SecureStorage {
+  /** The stored value, or undefined when the key is absent. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  /** Deleting an absent key succeeds. */
+  delete(key: string): Promise<void>;
+}
