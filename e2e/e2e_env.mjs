@@ -1,7 +1,9 @@
 // Ports and build settings shared by tools/e2e.mjs and playwright.config.ts.
-export const FAKE_API_PORT = 4610;
-export const APP_PORT = 4611;
-export const BAD_ENV_APP_PORT = 4612;
+// KELNO_E2E_PORT_BASE moves all ports, so two suites can run side by side.
+const base = Number(process.env.KELNO_E2E_PORT_BASE ?? 4610);
+export const FAKE_API_PORT = base;
+export const APP_PORT = base + 1;
+export const BAD_ENV_APP_PORT = base + 2;
 
 export const E2E_BUILD_ENV = {
   KELNO_ENV: "development",
