@@ -1,15 +1,25 @@
-// Starts the fake company API on loopback: node tools/fake_company_api/cli.ts --port 4610
-import { createServer } from "node:http";
+// Starts the fake company API on loopback until interrupted:
+//   node tools/fake_company_api/cli.ts [--port 4610]
+import { startFakeCompanyApi } from "./server.ts";
+import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from "./state.ts";
 
-const portIndex = process.argv.indexOf("--port");
-const port = portIndex >= 0 ? Number(process.argv[portIndex + 1]) : 4610;
-
-createServer((request, response) => {
-  if (request.url === "/health") {
-    response.writeHead(200, { "content-type": "application/json" });
-    response.end(JSON.stringify({ status: "ok" }));
-    return;
+function portArgument(argv: readonly string[]): number {
+  const index = argv.indexOf("--port");
+  if (index < 0) return 4610;
+  const port = Number(argv[index + 1]);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Invalid --port: ${argv[index + 1] ?? "(missing)"}`);
+    process.exit(2);
   }
-  response.writeHead(404, { "content-type": "application/problem+json" });
-  response.end(JSON.stringify({ status: 404, title: "Not Found" }));
-}).listen(port, "127.0.0.1", () => console.log(`fake company API on http://127.0.0.1:${port}`));
+  return port;
+}
+
+const api = await startFakeCompanyApi({ port: portArgument(process.argv) });
+console.log(`fake company API on ${api.url} (v2 routes under ${api.v2Url})`);
+console.log(`demo sign-in: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void api.close().then(() => process.exit(0));
+  });
+}
