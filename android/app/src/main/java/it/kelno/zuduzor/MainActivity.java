@@ -1,0 +1,5 @@
+package it.kelno.zuduzor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
