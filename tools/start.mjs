@@ -1,0 +1,105 @@
+// npm start: the fake company API and the Vite dev server, both on 127.0.0.1, wired together.
+//   npm start [-- --port 5173 --api-port 4600]
+// Ctrl-C stops both. KELNO_* variables already set in the shell win over the defaults below.
+import { spawn } from "node:child_process";
+import { setTimeout as sleep } from "node:timers/promises";
+import { E2E_BUILD_ENV, FAKE_API_PORT as E2E_API_PORT } from "../e2e/e2e_env.mjs";
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(name);
+  if (index < 0) return fallback;
+  const value = Number(process.argv[index + 1]);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    console.error(`Invalid ${name}: ${process.argv[index + 1] ?? "(missing)"}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const appPort = option("--port", 5173);
+const apiPort = option("--api-port", 4600);
+const apiOrigin = `http://127.0.0.1:${apiPort}`;
+const appUrl = `http://127.0.0.1:${appPort}/`;
+
+// The same defines as the end-to-end build, pointed at this fake API.
+const e2eApiOrigin = `http://127.0.0.1:${E2E_API_PORT}`;
+const defines = Object.fromEntries(
+  Object.entries(E2E_BUILD_ENV).map(([name, value]) => [
+    name,
+    value.replace(e2eApiOrigin, apiOrigin),
+  ]),
+);
+const env = { ...process.env };
+for (const [name, value] of Object.entries(defines)) env[name] ??= value;
+env.KELNO_ENV ??= "development";
+
+const children = [];
+let stopping = false;
+
+function start(label, args) {
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "inherit", "inherit"], env });
+  child.on("exit", (code, signal) => {
+    if (stopping) return;
+    console.error(`${label} stopped (${signal ?? `exit ${code}`}); stopping the rest.`);
+    stop(code ?? 1);
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(exitCode) {
+  if (stopping) return;
+  stopping = true;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  if (running.length === 0) process.exit(exitCode);
+  let left = running.length;
+  for (const child of running) {
+    child.once("exit", () => {
+      left -= 1;
+      if (left === 0) process.exit(exitCode);
+    });
+    child.kill("SIGTERM");
+  }
+}
+
+async function waitFor(url, label) {
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (stopping) return;
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  console.error(`${label} did not answer on ${url}.`);
+  stop(1);
+}
+
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+
+start("fake company API", ["tools/fake_company_api/cli.ts", "--port", String(apiPort)]);
+await waitFor(`${apiOrigin}/health`, "The fake company API");
+start("Vite", ["node_modules/vite/bin/vite.js", "--port", String(appPort), "--strictPort"]);
+await waitFor(appUrl, "The Vite dev server");
+
+if (!stopping) {
+  const { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } = await import("./fake_company_api/state.ts");
+  const lines = [
+    "",
+    "Kelno Zuduzor is running.",
+    `  App:              ${appUrl}`,
+    "                    open it at a phone viewport (390×844, e.g. the browser's device mode)",
+    `  Fake company API: ${apiOrigin}/v2/`,
+    `  Demo sign-in:     ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`,
+    "  Build settings:",
+    ...Object.keys(defines)
+      .concat(Object.keys(defines).includes("KELNO_ENV") ? [] : ["KELNO_ENV"])
+      .map((name) => `    ${name}=${env[name]}`),
+    "Press Ctrl-C to stop both.",
+    "",
+  ];
+  console.log(lines.join("\n"));
+}
