@@ -1,7 +1,8 @@
 /**
  * Secure key-value storage for small string records (installation id, session, drafts...).
  * Android: Keystore-backed plugin. Web: AES-GCM under a non-extractable key kept in IndexedDB.
- * Every failure is raised, never reported as "no value".
+ * Every failure is raised, never reported as "no value". Keys must be non-empty (an argument
+ * error otherwise).
  */
 export interface SecureStorage {
   /** The stored value, or undefined when the key is absent. */

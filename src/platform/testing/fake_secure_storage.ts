@@ -1,0 +1,81 @@
+import { ArgumentError } from "../../core/errors";
+import type { SecureStorage } from "../secure_storage";
+
+export type SecureStorageOperation = "read" | "write" | "delete";
+
+export interface SecureStorageLogEntry {
+  readonly operation: SecureStorageOperation;
+  readonly key: string;
+  /** The written value (writes only). */
+  readonly value?: string;
+  /** Whether the operation failed (injected failure). */
+  readonly failed: boolean;
+}
+
+/** The error an injected failure raises unless the test supplies its own. */
+export class InjectedStorageError extends Error {
+  override name = "InjectedStorageError";
+}
+
+/**
+ * In-memory secure storage for tests. `failNext` makes the next matching operation on a key
+ * reject (once per call); `log` lists every operation in order, failed ones included.
+ */
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  readonly log: SecureStorageLogEntry[] = [];
+  readonly #failures: { operation: SecureStorageOperation; key: string; error: unknown }[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  /** The next `operation` on `key` rejects with `error` (an `InjectedStorageError` by default). */
+  failNext(operation: SecureStorageOperation, key: string, error?: unknown): void {
+    this.#failures.push({
+      operation,
+      key,
+      error: error ?? new InjectedStorageError(`Injected ${operation} failure for "${key}".`),
+    });
+  }
+
+  /** The writes, in order, as [key, value] pairs (failed ones left out). */
+  get writes(): [string, string][] {
+    return this.log
+      .filter((entry) => entry.operation === "write" && !entry.failed)
+      .map((entry) => [entry.key, entry.value ?? ""]);
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    this.#run("read", key);
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.#run("write", key, value);
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.#run("delete", key);
+    this.values.delete(key);
+  }
+
+  #run(operation: SecureStorageOperation, key: string, value?: string): void {
+    if (key.length === 0) {
+      throw new ArgumentError("Secure storage keys must be non-empty.", {
+        name: "key",
+        invalidValue: key,
+      });
+    }
+    const index = this.#failures.findIndex((f) => f.operation === operation && f.key === key);
+    const failed = index >= 0;
+    this.log.push(
+      value === undefined ? { operation, key, failed } : { operation, key, value, failed },
+    );
+    if (failed) {
+      const [failure] = this.#failures.splice(index, 1);
+      throw failure?.error;
+    }
+  }
+}
