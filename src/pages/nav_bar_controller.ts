@@ -1,0 +1,228 @@
+import { ArgumentError } from "../core/errors";
+import { StateHolder } from "../core/state_holder";
+
+export type ShipmentEntryChoice = "document" | "manual";
+
+/** What the shell reads of a session snapshot. */
+export interface ShellSessionSnapshot {
+  hasCapability(capability: string): boolean;
+  readonly context?: { readonly company: { readonly enabled: boolean } } | undefined;
+}
+
+/** What the shell needs of a company API runtime. */
+export interface ShellRuntime {
+  readonly sessionManager: {
+    readonly current: ShellSessionSnapshot | undefined;
+    readonly changes: { listen(listener: (snapshot: ShellSessionSnapshot | undefined) => void): () => void };
+    reloadContext(): Promise<unknown>;
+  };
+}
+
+/** Push binding of the shell; filled in by the push set-up when messaging is on. */
+export interface ShellPushHooks<R> {
+  bind(runtime: R): void;
+  unbind(): void;
+}
+
+/** How a slot of the shell is built. Views are kept alive once built. */
+export type ShellSlot =
+  | {
+      readonly kind: "v2";
+      readonly index: 0 | 1 | 2;
+      readonly hasCreateAction: boolean;
+      /** Shipments tab only: the id to open once, handed over at its first build. */
+      readonly initialShipmentId: string | undefined;
+    }
+  | { readonly kind: "unavailable" }
+  | { readonly kind: "legacy"; readonly index: 0 | 1 | 2 };
+
+export interface ShellState {
+  readonly selectedIndex: number;
+  readonly slots: readonly (ShellSlot | undefined)[];
+  readonly refreshGeneration: number;
+  readonly usesV2: boolean;
+  readonly preview: boolean;
+  readonly allowedEntries: readonly ShipmentEntryChoice[];
+}
+
+export interface ShellOptions<R extends ShellRuntime> {
+  readonly initialIndex?: number;
+  readonly requestId?: string | undefined;
+  readonly preview?: boolean;
+  readonly runtime?: R | undefined;
+  readonly messagingEnabled?: boolean;
+  readonly push?: ShellPushHooks<R> | undefined;
+  /** Replaces the whole route stack with the sign-in page. */
+  returnToLogin(runtime: R): void;
+  /** Runs a callback after the first frame (tests pass a direct call). */
+  afterFirstFrame(callback: () => void): void;
+  /** Subscribes to app resumes; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+function sameEntries(a: readonly ShipmentEntryChoice[], b: readonly ShipmentEntryChoice[]): boolean {
+  return a.length === b.length && b.every((entry) => a.includes(entry));
+}
+
+/**
+ * The three-tab shell: overview (0), shipments (1), company (2). It watches the session, reloads
+ * the context on resume, and sends the user back to sign-in at most once.
+ */
+export class NavBarController<R extends ShellRuntime> {
+  readonly store: StateHolder<ShellState>;
+  private mounted = true;
+  private returnLatch = false;
+  private pendingRequestId: string | undefined;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(private readonly options: ShellOptions<R>) {
+    const usesV2 = !options.preview && options.runtime !== undefined;
+    this.pendingRequestId = options.requestId;
+    let selectedIndex = 0;
+    const initialIndex = options.initialIndex ?? 0;
+    if (Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex <= 2) {
+      selectedIndex = initialIndex;
+    }
+    if (options.requestId !== undefined && options.requestId.trim().length > 0) selectedIndex = 1;
+    this.store = new StateHolder<ShellState>({
+      selectedIndex,
+      slots: [undefined, undefined, undefined],
+      refreshGeneration: 0,
+      usesV2,
+      preview: options.preview ?? false,
+      allowedEntries: this.currentEntries(),
+    });
+    this.setSlot(selectedIndex, this.buildPage(selectedIndex));
+
+    if (usesV2 && options.runtime) {
+      const runtime = options.runtime;
+      this.unsubscribers.push(runtime.sessionManager.changes.listen((s) => this.onSession(s)));
+      this.unsubscribers.push(options.onResume(() => void this.reloadContext()));
+      if (runtime.sessionManager.current === undefined) {
+        options.afterFirstFrame(() => this.returnToLogin());
+      } else if (options.messagingEnabled && options.push) {
+        const push = options.push;
+        options.afterFirstFrame(() => {
+          if (this.mounted) push.bind(runtime);
+        });
+      }
+    }
+  }
+
+  get state(): ShellState {
+    return this.store.state;
+  }
+
+  get runtime(): R | undefined {
+    return this.options.runtime;
+  }
+
+  /** The allowed ways of creating a shipment for the current session. */
+  currentEntries(): ShipmentEntryChoice[] {
+    const session = this.options.runtime?.sessionManager.current;
+    if (!session || session.context?.company.enabled !== true) return [];
+    const entries: ShipmentEntryChoice[] = [];
+    if (session.hasCapability("shipment.create.document")) entries.push("document");
+    if (session.hasCapability("shipment.create.manual")) entries.push("manual");
+    return entries;
+  }
+
+  selectDestination(index: number): void {
+    const s = this.state;
+    if (index === s.selectedIndex) return;
+    if (!Number.isInteger(index) || index < 0 || index > 2) {
+      throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
+    }
+    const slots = [...s.slots];
+    if (slots[index] === undefined) slots[index] = this.buildPage(index);
+    if (s.usesV2) {
+      for (const i of [0, 1]) if (slots[i] !== undefined) slots[i] = this.buildV2Page(i, slots[i]);
+    }
+    this.store.update({ selectedIndex: index, slots });
+  }
+
+  /** After a submission: reload both workspace tabs (building the shipments tab if needed). */
+  refreshV2Pages(): void {
+    if (!this.mounted) return;
+    if (this.options.runtime?.sessionManager.current === undefined) {
+      this.returnToLogin();
+      return;
+    }
+    const slots = [...this.state.slots];
+    slots[0] = this.buildV2Page(0, slots[0]);
+    slots[1] = this.buildV2Page(1, slots[1]);
+    this.store.update({ refreshGeneration: this.state.refreshGeneration + 1, slots });
+  }
+
+  returnToLogin(): void {
+    const runtime = this.options.runtime;
+    if (!this.mounted || !runtime || this.returnLatch) return;
+    this.returnLatch = true;
+    this.options.returnToLogin(runtime);
+  }
+
+  async reloadContext(): Promise<void> {
+    if (!this.mounted || !this.state.usesV2) return;
+    try {
+      await this.options.runtime?.sessionManager.reloadContext();
+    } catch (_error) {
+      // A failed reload changes nothing here; a lost session arrives through `changes`.
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.store.close();
+  }
+
+  private onSession(session: ShellSessionSnapshot | undefined): void {
+    if (!this.mounted) return;
+    const runtime = this.options.runtime;
+    if (session === undefined) {
+      this.options.push?.unbind();
+      this.store.update({ allowedEntries: [] });
+      this.returnToLogin();
+      return;
+    }
+    if (this.options.messagingEnabled && runtime) this.options.push?.bind(runtime);
+    const entries = this.currentEntries();
+    if (sameEntries(this.state.allowedEntries, entries)) return;
+    this.store.update({ allowedEntries: entries });
+    this.refreshV2Pages();
+  }
+
+  private buildPage(index: number): ShellSlot {
+    if (!Number.isInteger(index) || index < 0 || index > 2) {
+      throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
+    }
+    if (!this.state.usesV2) {
+      return { kind: "legacy", index: index as 0 | 1 | 2 };
+    }
+    if (this.options.runtime?.sessionManager.current === undefined) return { kind: "unavailable" };
+    return this.buildV2Page(index, undefined);
+  }
+
+  private buildV2Page(index: number, _previous: ShellSlot | undefined): ShellSlot {
+    if (!Number.isInteger(index) || index < 0 || index > 2) {
+      throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
+    }
+    let initialShipmentId: string | undefined;
+    if (index === 1) {
+      initialShipmentId = this.pendingRequestId;
+      this.pendingRequestId = undefined;
+    }
+    return {
+      kind: "v2",
+      index: index as 0 | 1 | 2,
+      hasCreateAction: index !== 2 && this.currentEntries().length > 0,
+      initialShipmentId,
+    };
+  }
+
+  private setSlot(index: number, slot: ShellSlot): void {
+    const slots = [...this.state.slots];
+    slots[index] = slot;
+    this.store.update({ slots });
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { continueAfterBrandReveal, splashTarget, type SplashTarget } from "./splash_controller";
+
+const signedIn = { sessionManager: { current: { id: "s" } } };
+const signedOut = { sessionManager: { current: undefined } };
+
+describe("splash", () => {
+  it.each([
+    ["runtime with session", signedIn, false, undefined, { kind: "shell", initialIndex: 0 }],
+    ["runtime with session and request id", signedIn, false, "12", { kind: "shell", initialIndex: 1, requestId: "12" }],
+    ["runtime without session ignores authenticated", signedOut, true, undefined, { kind: "login" }],
+    ["no runtime, authenticated", undefined, true, "7", { kind: "shell", initialIndex: 1, requestId: "7" }],
+    ["no runtime, signed out", undefined, false, undefined, { kind: "login" }],
+  ] as const)("target: %s", (_name, runtime, authenticated, requestId, expected) => {
+    expect(splashTarget(runtime, authenticated, requestId)).toMatchObject(expected);
+  });
+
+  function run(animationsDisabled: boolean, requestId: Promise<string | undefined>, mounted = () => true) {
+    const events: string[] = [];
+    let target: SplashTarget<typeof signedIn> | undefined;
+    const done = continueAfterBrandReveal({
+      runtime: signedIn,
+      authenticated: false,
+      initialRequestId: requestId,
+      animationsDisabled: () => animationsDisabled,
+      delay: async (ms) => void events.push(`wait:${ms}`),
+      reveal: (ms) => void events.push(`reveal:${ms}`),
+      isMounted: mounted,
+      go: (t) => {
+        target = t;
+        events.push("go");
+      },
+    });
+    return { done, events, target: () => target };
+  }
+
+  it("waits 360 ms for the reveal unless animations are off", async () => {
+    const on = run(false, Promise.resolve(undefined));
+    await on.done;
+    expect(on.events).toEqual(["reveal:360", "wait:360", "go"]);
+    const off = run(true, Promise.resolve(undefined));
+    await off.done;
+    expect(off.events).toEqual(["reveal:0", "go"]);
+  });
+
+  it("treats a failed request id as none and does nothing once unmounted", async () => {
+    const failed = run(true, Promise.reject(new Error("x")));
+    await failed.done;
+    expect(failed.target()).toMatchObject({ kind: "shell", initialIndex: 0, requestId: undefined });
+    let mounted = true;
+    const gone = run(false, Promise.resolve("5"), () => mounted);
+    mounted = false;
+    await gone.done;
+    expect(gone.events).not.toContain("go");
+  });
+});

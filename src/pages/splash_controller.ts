@@ -1,0 +1,49 @@
+/** What the splash reads of a company API runtime. */
+export interface SplashRuntime {
+  readonly sessionManager: { readonly current: unknown };
+}
+
+export type SplashTarget<R> =
+  | { readonly kind: "shell"; readonly initialIndex: 0 | 1; readonly requestId: string | undefined; readonly runtime: R | undefined }
+  | { readonly kind: "login"; readonly runtime: R | undefined };
+
+export const SPLASH_REVEAL_MS = 360;
+
+/** Where the splash goes: the shell when signed in (shipments tab for a request id), else sign-in. */
+export function splashTarget<R extends SplashRuntime>(
+  runtime: R | undefined,
+  authenticated: boolean,
+  requestId: string | undefined,
+): SplashTarget<R> {
+  const signedIn = runtime ? runtime.sessionManager.current != null : authenticated;
+  if (!signedIn) return { kind: "login", runtime };
+  return { kind: "shell", initialIndex: requestId !== undefined ? 1 : 0, requestId, runtime };
+}
+
+export interface SplashDeps<R extends SplashRuntime> {
+  readonly runtime: R | undefined;
+  readonly authenticated: boolean;
+  readonly initialRequestId: Promise<string | undefined>;
+  animationsDisabled(): boolean;
+  delay(ms: number): Promise<void>;
+  reveal(durationMs: number): void;
+  isMounted(): boolean;
+  /** Replaces the whole route stack with the target. */
+  go(target: SplashTarget<R>): void;
+}
+
+/** Runs after the splash's first frame: reveal the mark, wait, then replace the stack. */
+export async function continueAfterBrandReveal<R extends SplashRuntime>(deps: SplashDeps<R>): Promise<void> {
+  if (!deps.isMounted()) return;
+  const disabled = deps.animationsDisabled();
+  deps.reveal(disabled ? 0 : SPLASH_REVEAL_MS);
+  if (!disabled) await deps.delay(SPLASH_REVEAL_MS);
+  let requestId: string | undefined;
+  try {
+    requestId = await deps.initialRequestId;
+  } catch (_error) {
+    requestId = undefined;
+  }
+  if (!deps.isMounted()) return;
+  deps.go(splashTarget(deps.runtime, deps.authenticated, requestId));
+}
