@@ -22,7 +22,9 @@
  *
  * and add it to the list in `routes.ts`. Keep module data in a slice (`defineSlice` in state.ts) so
  * `reset()` clears it. Handlers return replies built with `data`, `json`, `empty` or `problem`
- * (router.ts), or throw `ProblemError`; `request.json()` reads a body strictly. Every reply carries
+ * (router.ts), or throw `ProblemError`; `request.json()` reads a body strictly, and contract.ts
+ * has the header checks v2 routes share (requireV2Headers, bearerToken, requireIdempotencyKey,
+ * requireIfMatchVersion). Every reply carries
  * `x-request-id` (and problem documents the same `request_id`) unless the reply sets its own.
  *
  * Requests are matched against the path as sent, without the query. Unknown paths get a 404 and
