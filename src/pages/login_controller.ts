@@ -256,7 +256,7 @@ export class LoginController<R extends LoginRuntime> {
 
   /** "Serve aiuto?". */
   async openSupportEmail(): Promise<void> {
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await this.deps.openExternalUrl(supportMailtoUrl("Assistenza app Kelno", this.deps.supportEmail));
     } catch (_error) {
