@@ -1,0 +1,31 @@
+import { createNativeAccessibility } from "./accessibility.native";
+import { createWebTimers, systemClock } from "./clock.web";
+import { createNativeDeviceInfo } from "./device_info.native";
+import { createNativeLifecycle } from "./lifecycle.native";
+import type { Platform } from "./platform";
+import { createNativePreferences } from "./preferences.native";
+import { createNativeSecureStorage } from "./secure_storage.native";
+import { createNativeSystemBack } from "./system_back.native";
+import { createNativeSystemChrome } from "./system_chrome.native";
+import { createNativeUrlLauncher } from "./url_launcher.native";
+
+/**
+ * The Android implementations. Time and timers are the web view's own (the same as in a
+ * browser); everything else goes through Capacitor plugins.
+ */
+export async function createNativePlatform(): Promise<Platform> {
+  const lifecycle = await createNativeLifecycle();
+  return {
+    kind: "native",
+    clock: systemClock,
+    timers: createWebTimers(),
+    secureStorage: createNativeSecureStorage(),
+    preferences: createNativePreferences(),
+    deviceInfo: createNativeDeviceInfo(),
+    lifecycle,
+    urlLauncher: createNativeUrlLauncher(),
+    systemChrome: createNativeSystemChrome(),
+    accessibility: await createNativeAccessibility(lifecycle),
+    systemBack: createNativeSystemBack(),
+  };
+}

@@ -1,0 +1,46 @@
+import type { Temporal } from "temporal-polyfill";
+import type { Platform } from "../platform";
+import { FAKE_EPOCH, FakeClock, FakeTimers } from "./fake_clock";
+import {
+  FakeAccessibility,
+  FakeAppLifecycle,
+  FakeDeviceInfo,
+  FakePreferences,
+  FakeSystemBack,
+  FakeSystemChrome,
+  FakeUrlLauncher,
+} from "./fake_ports";
+import { FakeSecureStorage } from "./fake_secure_storage";
+
+/** A platform of fakes; each member keeps its fake type so tests can drive it. */
+export interface FakePlatform extends Platform {
+  readonly kind: "web";
+  readonly clock: FakeClock;
+  readonly timers: FakeTimers;
+  readonly secureStorage: FakeSecureStorage;
+  readonly preferences: FakePreferences;
+  readonly deviceInfo: FakeDeviceInfo;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly systemChrome: FakeSystemChrome;
+  readonly accessibility: FakeAccessibility;
+  readonly systemBack: FakeSystemBack;
+}
+
+/** Fresh fakes for every port; the clock and timers share one virtual time. */
+export function createFakePlatform(options: { start?: Temporal.Instant } = {}): FakePlatform {
+  const clock = new FakeClock(options.start ?? FAKE_EPOCH);
+  return {
+    kind: "web",
+    clock,
+    timers: new FakeTimers(clock),
+    secureStorage: new FakeSecureStorage(),
+    preferences: new FakePreferences(),
+    deviceInfo: new FakeDeviceInfo(),
+    lifecycle: new FakeAppLifecycle(),
+    urlLauncher: new FakeUrlLauncher(),
+    systemChrome: new FakeSystemChrome(),
+    accessibility: new FakeAccessibility(),
+    systemBack: new FakeSystemBack(),
+  };
+}
