@@ -1,10 +1,12 @@
-// Ports and build settings shared by tools/e2e.mjs and playwright.config.ts.
+// Ports and build settings shared by tools/e2e.mjs, tools/start.mjs and playwright.config.ts.
 // KELNO_E2E_PORT_BASE moves all ports, so two suites can run side by side.
 const base = Number(process.env.KELNO_E2E_PORT_BASE ?? 4610);
 export const FAKE_API_PORT = base;
 export const APP_PORT = base + 1;
 export const BAD_ENV_APP_PORT = base + 2;
 
+// A development build against the fake company API on this machine. The push options only have
+// the required form: they name no real project, so nothing is ever delivered with them.
 export const E2E_BUILD_ENV = {
   KELNO_ENV: "development",
   KELNO_V2_API_URL: `http://127.0.0.1:${FAKE_API_PORT}/v2/`,
@@ -12,4 +14,8 @@ export const E2E_BUILD_ENV = {
   KELNO_PLATFORM_URL: `http://127.0.0.1:${FAKE_API_PORT}/`,
   KELNO_ENABLE_V2: "true",
   KELNO_APP_VERSION: "1.0.0",
+  KELNO_FCM_API_KEY: "AIzaLocalTestKeyNotForAnyRealProject000",
+  KELNO_FCM_SENDER_ID: "000000000000",
+  KELNO_FCM_PROJECT_ID: "kelno-local-test",
+  KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
 };

@@ -1,20 +1,15 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-
-function readEnvironment(): string {
-  const env = __KELNO_DEFINES__.KELNO_ENV ?? "development";
-  if (!["development", "demo", "production"].includes(env)) {
-    throw new Error("KELNO_ENV must be development, demo, or production.");
-  }
-  return env;
-}
+import { AppConfig } from "./config/app_config";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");
 const root = createRoot(container);
 
+// The build configuration is checked before anything else starts. A build that must never ship
+// shows why instead of a blank page.
 try {
-  readEnvironment();
+  AppConfig.ensureValid();
   root.render(
     <StrictMode>
       <main>
