@@ -15,6 +15,8 @@ test.describe("start-up", () => {
 
   test("an invalid KELNO_ENV shows the configuration error", async ({ page }) => {
     await page.goto(`http://127.0.0.1:${BAD_ENV_APP_PORT}/`);
-    await expect(page.getByText("KELNO_ENV must be development, demo, or production.")).toBeVisible();
+    await expect(
+      page.getByText("KELNO_ENV must be development, demo, or production."),
+    ).toBeVisible();
   });
 });
