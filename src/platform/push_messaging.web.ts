@@ -1,0 +1,140 @@
+import { Emitter } from "../core/emitter";
+import type {
+  PushAuthorization,
+  PushMessage,
+  PushMessaging,
+  PushMessagingSetup,
+} from "./push_messaging";
+
+/** Where the simulator keeps its client id for this tab (tests read it to address pushes). */
+export const PUSH_SIMULATOR_CLIENT_KEY = "kelno.push.simulator.client";
+
+/** One event of the fake API's push stream. */
+interface SimulatorEvent {
+  readonly delivery?: "foreground" | "opened";
+  readonly message?: {
+    readonly id?: unknown;
+    readonly data?: unknown;
+    readonly notification?: unknown;
+  };
+  readonly refreshToken?: boolean;
+}
+
+function clientId(): string {
+  try {
+    const stored = sessionStorage.getItem(PUSH_SIMULATOR_CLIENT_KEY);
+    if (stored) return stored;
+    const created = crypto.randomUUID();
+    sessionStorage.setItem(PUSH_SIMULATOR_CLIENT_KEY, created);
+    return created;
+  } catch {
+    return crypto.randomUUID();
+  }
+}
+
+function permissionOf(): PushAuthorization {
+  if (typeof Notification === "undefined") return "denied";
+  if (Notification.permission === "granted") return "authorized";
+  if (Notification.permission === "denied") return "denied";
+  return "notDetermined";
+}
+
+function messageOf(event: SimulatorEvent): PushMessage | undefined {
+  const raw = event.message;
+  if (typeof raw !== "object" || raw === null) return undefined;
+  const data = raw.data;
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
+  const notification = raw.notification as { title?: unknown; body?: unknown } | undefined;
+  return {
+    ...(typeof raw.id === "string" ? { id: raw.id } : {}),
+    data: { ...(data as Record<string, unknown>) },
+    ...(typeof notification === "object" && notification !== null
+      ? {
+          notification: {
+            ...(typeof notification.title === "string" ? { title: notification.title } : {}),
+            ...(typeof notification.body === "string" ? { body: notification.body } : {}),
+          },
+        }
+      : {}),
+  };
+}
+
+/**
+ * Push in the browser. Real web push needs deployment data this app does not have, so browsers
+ * run a simulator: with a stream address (development and end-to-end builds) it listens to the
+ * fake company API's server-sent events, which deliver the same data messages the real service
+ * would; without one it never delivers anything. The permission is the page's notification
+ * permission; tokens are made up per tab and change after `deleteToken`.
+ */
+export function createWebPushMessaging(setup: PushMessagingSetup = {}): PushMessaging {
+  const refreshes = new Emitter<string>();
+  const foreground = new Emitter<PushMessage>();
+  const opened = new Emitter<PushMessage>();
+  const client = clientId();
+  let tokenSerial = 0;
+  let token: string | undefined;
+  let source: EventSource | undefined;
+
+  const newToken = () => `sim-${client}-${++tokenSerial}-${"x".repeat(16)}`;
+
+  const connect = () => {
+    if (setup.simulatorStreamUrl === undefined || source !== undefined) return;
+    if (typeof EventSource === "undefined") return;
+    const url = new URL(setup.simulatorStreamUrl);
+    url.searchParams.set("client", client);
+    source = new EventSource(url);
+    source.onmessage = (event: MessageEvent<string>) => {
+      let parsed: SimulatorEvent;
+      try {
+        parsed = JSON.parse(event.data) as SimulatorEvent;
+      } catch {
+        return;
+      }
+      if (parsed.refreshToken === true && token !== undefined) {
+        token = newToken();
+        refreshes.emit(token);
+        return;
+      }
+      const message = messageOf(parsed);
+      if (message === undefined) return;
+      if (parsed.delivery === "opened") opened.emit(message);
+      else foreground.emit(message);
+    };
+  };
+
+  return {
+    async initialize() {
+      connect();
+    },
+    async setForegroundPresentationOptions() {},
+    async requestPermission() {
+      if (typeof Notification === "undefined") return "denied";
+      if (Notification.permission === "default") await Notification.requestPermission();
+      return permissionOf();
+    },
+    async permissionStatus() {
+      return permissionOf();
+    },
+    async setAutoInitEnabled() {},
+    async getToken() {
+      if (setup.simulatorStreamUrl === undefined) return undefined;
+      token ??= newToken();
+      return token;
+    },
+    async deleteToken() {
+      token = undefined;
+    },
+    onTokenRefresh(listener) {
+      return refreshes.listen(listener);
+    },
+    onForegroundMessage(listener) {
+      return foreground.listen(listener);
+    },
+    onMessageOpenedApp(listener) {
+      return opened.listen(listener);
+    },
+    async initialMessage() {
+      return undefined;
+    },
+  };
+}
