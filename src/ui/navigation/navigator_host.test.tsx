@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { FakeSystemBack } from "../../platform/testing/fake_ports";
+import { Navigator, NavigatorKey, dialogRoute, pageRoute } from "./navigator";
+import {
+  NavigatorHost,
+  useBlockBack,
+  useIsCurrentRoute,
+  useNavigator,
+  useRoute,
+} from "./navigator_host";
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const current = useIsCurrentRoute();
+  return (
+    <button onClick={() => setCount((c) => c + 1)}>
+      {label} {count} {current ? "current" : "below"}
+    </button>
+  );
+}
+
+function ConfirmDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <div role="dialog">
+      <button onClick={() => route && navigator.removeRoute(route, "confirmed")}>Conferma</button>
+    </div>
+  );
+}
+
+function LockedPage() {
+  const [locked, setLocked] = useState(true);
+  useBlockBack(locked);
+  return <button onClick={() => setLocked(false)}>{locked ? "locked" : "unlocked"}</button>;
+}
+
+const layerOf = (element: HTMLElement) => element.closest("[data-route-kind]") as HTMLElement;
+
+describe("NavigatorHost", () => {
+  it("keeps lower pages mounted and hidden, and only the top route interactive", () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="home" />, { name: "home" }));
+    render(<NavigatorHost navigator={navigator} />);
+
+    fireEvent.click(screen.getByRole("button", { name: "home 0 current" }));
+    act(() => void navigator.push(pageRoute(() => <Counter label="detail" />)));
+
+    const home = screen.getByText("home 1 below");
+    expect(layerOf(home)).toHaveAttribute("data-route-hidden");
+    expect(layerOf(home)).toHaveAttribute("inert");
+    const detail = screen.getByText("detail 0 current");
+    expect(layerOf(detail)).not.toHaveAttribute("inert");
+
+    act(() => void navigator.pop());
+    expect(screen.queryByText(/detail/)).toBeNull();
+    const back = screen.getByText("home 1 current");
+    expect(layerOf(back)).not.toHaveAttribute("data-route-hidden");
+    expect(layerOf(back)).not.toHaveAttribute("inert");
+  });
+
+  it("shows a dialog over its page; the barrier closes it only when dismissible", async () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="home" />));
+    render(<NavigatorHost navigator={navigator} />);
+
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = navigator.push(dialogRoute<string>(() => <ConfirmDialog />, { name: "confirm" }));
+    });
+    const page = screen.getByText("home 0 below");
+    expect(layerOf(page)).not.toHaveAttribute("data-route-hidden");
+    expect(layerOf(page)).toHaveAttribute("inert");
+    fireEvent.click(screen.getByRole("button", { name: "Conferma" }));
+    await expect(result).resolves.toBe("confirmed");
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    const sticky = dialogRoute(() => <ConfirmDialog />, { barrierDismissible: false });
+    act(() => void navigator.push(sticky));
+    const barrier = () =>
+      layerOf(screen.getByRole("dialog")).querySelector("[data-navigator-barrier]") as HTMLElement;
+    fireEvent.click(barrier());
+    expect(navigator.isCurrent(sticky)).toBe(true);
+
+    act(() => void navigator.removeRoute(sticky));
+    const loose = dialogRoute(() => <ConfirmDialog />);
+    let dismissed: Promise<unknown> | undefined;
+    act(() => void (dismissed = navigator.push(loose)));
+    fireEvent.click(barrier());
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("attaches the key and system back while mounted; useBlockBack refuses back", () => {
+    const navigator = new Navigator();
+    const key = new NavigatorKey();
+    const back = new FakeSystemBack();
+    navigator.push(pageRoute(() => <p>shell</p>));
+    const { unmount } = render(
+      <NavigatorHost navigator={navigator} navigatorKey={key} systemBack={back} />,
+    );
+    expect(key.current).toBe(navigator);
+    expect(back.attached).toBe(true);
+
+    act(() => void navigator.push(pageRoute(() => <LockedPage />)));
+    act(() => void back.press());
+    fireEvent.click(screen.getByRole("button", { name: "locked" }));
+    act(() => void back.press());
+    expect(screen.queryByRole("button", { name: "unlocked" })).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+
+    unmount();
+    expect(key.current).toBeUndefined();
+    expect(back.attached).toBe(false);
+  });
+});
