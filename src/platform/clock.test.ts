@@ -3,6 +3,7 @@ import { Temporal } from "temporal-polyfill";
 import { MAX_HOST_TIMEOUT_MS } from "./clock";
 import { createWebTimers, type TimerHost } from "./clock.web";
 import { FakeClock, FakeTimers, createFakeTime } from "./testing/fake_clock";
+import { createFakePlatform } from "./testing/fake_platform";
 
 /** A host whose timers fire only when the test says so; it records every arming. */
 function scriptedHost() {
@@ -146,5 +147,11 @@ describe("fake timers", () => {
     await timers.advance(1000);
     expect(fired).toBe(true);
     expect(clock.now().toString()).toBe("2024-12-31T12:00:01Z");
+  });
+
+  it("the fake platform's clock and timers share one virtual time", async () => {
+    const platform = createFakePlatform({ start: Temporal.Instant.from("2025-03-01T00:00:00Z") });
+    await platform.timers.advance(4000);
+    expect(platform.clock.now().toString()).toBe("2025-03-01T00:00:04Z");
   });
 });

@@ -1,3 +1,5 @@
+import { ArgumentError } from "../core/errors";
+
 /**
  * Secure key-value storage for small string records (installation id, session, drafts...).
  * Android: Keystore-backed plugin. Web: AES-GCM under a non-extractable key kept in IndexedDB.
@@ -10,4 +12,14 @@ export interface SecureStorage {
   write(key: string, value: string): Promise<void>;
   /** Deleting an absent key succeeds. */
   delete(key: string): Promise<void>;
+}
+
+/** Refuses an empty key (the Android plugin would answer "no value" for it). */
+export function checkSecureStorageKey(key: string): void {
+  if (typeof key !== "string" || key.length === 0) {
+    throw new ArgumentError("Secure storage keys must be non-empty.", {
+      name: "key",
+      invalidValue: key,
+    });
+  }
 }

@@ -1,5 +1,5 @@
-import { ArgumentError, FormatError } from "../core/errors";
-import type { SecureStorage } from "./secure_storage";
+import { FormatError } from "../core/errors";
+import { checkSecureStorageKey, type SecureStorage } from "./secure_storage";
 
 /**
  * Browser secure storage: each value is encrypted with AES-GCM (256-bit, fresh 96-bit IV per
@@ -44,15 +44,6 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function checkKey(key: string): void {
-  if (typeof key !== "string" || key.length === 0) {
-    throw new ArgumentError("Secure storage keys must be non-empty.", {
-      name: "key",
-      invalidValue: key,
-    });
-  }
-}
-
 function isStoredRecord(value: unknown): value is StoredRecord {
   if (typeof value !== "object" || value === null) return false;
   const { iv, data } = value as Partial<StoredRecord>;
@@ -75,7 +66,7 @@ export class WebSecureStorage implements SecureStorage {
 
   read(key: string): Promise<string | undefined> {
     return this.#serial(async () => {
-      checkKey(key);
+      checkSecureStorageKey(key);
       const database = await this.#open();
       const transaction = database.transaction(RECORD_STORE, "readonly");
       const stored = await requestResult(transaction.objectStore(RECORD_STORE).get(key));
@@ -100,7 +91,7 @@ export class WebSecureStorage implements SecureStorage {
 
   write(key: string, value: string): Promise<void> {
     return this.#serial(async () => {
-      checkKey(key);
+      checkSecureStorageKey(key);
       const database = await this.#open();
       const masterKey = await this.#key(database);
       const iv = this.#crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -118,7 +109,7 @@ export class WebSecureStorage implements SecureStorage {
 
   delete(key: string): Promise<void> {
     return this.#serial(async () => {
-      checkKey(key);
+      checkSecureStorageKey(key);
       const database = await this.#open();
       const transaction = database.transaction(RECORD_STORE, "readwrite");
       transaction.objectStore(RECORD_STORE).delete(key);

@@ -1,7 +1,7 @@
 import { Emitter, type Unsubscribe } from "../../core/emitter";
 import type { Accessibility } from "../accessibility";
 import type { DeviceInfo, PlatformLocale } from "../device_info";
-import type { AppLifecycle, AppLifecycleState } from "../lifecycle";
+import { lifecycleSource, type AppLifecycle, type AppLifecycleState } from "../lifecycle";
 import { formatStoredInt, parseStoredInt, type IntPreferences } from "../preferences";
 import type { BackTarget, SystemBack } from "../system_back";
 import type { DeviceOrientation, SystemBarsStyle, SystemChrome } from "../system_chrome";
@@ -58,28 +58,26 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
-/** A lifecycle that tests drive with `resume()` / `pause()`. */
+/** A lifecycle that tests drive with `resume()` / `pause()`; it starts resumed. */
 export class FakeAppLifecycle implements AppLifecycle {
-  #state: AppLifecycleState = "resumed";
-  readonly #changes = new Emitter<AppLifecycleState>();
+  readonly #source = lifecycleSource("resumed");
 
   get state(): AppLifecycleState {
-    return this.#state;
+    return this.#source.lifecycle.state;
   }
 
   listen(listener: (state: AppLifecycleState) => void): Unsubscribe {
-    return this.#changes.listen(listener);
+    return this.#source.lifecycle.listen(listener);
   }
 
+  /** Listeners currently subscribed (to check that views unsubscribe). */
   get listenerCount(): number {
-    return this.#changes.listenerCount;
+    return this.#source.listenerCount;
   }
 
   /** Moves to `state`; listeners hear it only when it differs from the current one. */
   set(state: AppLifecycleState): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    this.#changes.emit(state);
+    this.#source.set(state);
   }
 
   pause(): void {

@@ -1,5 +1,4 @@
-import { ArgumentError } from "../../core/errors";
-import type { SecureStorage } from "../secure_storage";
+import { checkSecureStorageKey, type SecureStorage } from "../secure_storage";
 
 export type SecureStorageOperation = "read" | "write" | "delete";
 
@@ -62,12 +61,7 @@ export class FakeSecureStorage implements SecureStorage {
   }
 
   #run(operation: SecureStorageOperation, key: string, value?: string): void {
-    if (key.length === 0) {
-      throw new ArgumentError("Secure storage keys must be non-empty.", {
-        name: "key",
-        invalidValue: key,
-      });
-    }
+    checkSecureStorageKey(key);
     const index = this.#failures.findIndex((f) => f.operation === operation && f.key === key);
     const failed = index >= 0;
     this.log.push(
