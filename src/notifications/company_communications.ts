@@ -29,8 +29,12 @@ export interface CompanyCommunicationBinding {
   contextPending(): boolean;
   /** Fetches a communication; `guard` is the coordinator's test for the handling in progress. */
   load(communicationId: string, guard: CurrentTest): Promise<KelnoCommunication>;
-  /** Shows the communication in its dialog; false when that could not be done. */
-  open(communication: KelnoCommunication, guard: CurrentTest): boolean;
+  /**
+   * Shows the communication in its dialog; false when that could not be done. `bound` answers
+   * whether the coordinator is still bound to this binding in the same generation (without asking
+   * `isCurrent`), so the dialog can tell a re-verification from an ended session.
+   */
+  open(communication: KelnoCommunication, guard: CurrentTest, bound: CurrentTest): boolean;
 }
 
 export interface CompanyCommunicationHandleOptions {
@@ -95,7 +99,8 @@ export class CompanyCommunicationCoordinator {
     const keys = open ? this.#opened : this.#shown;
     if (keys.has(key) || this.#inFlight.has(key)) return false;
     this.#inFlight.add(key);
-    const guard: CurrentTest = () => this.#current(generation, binding);
+    const bound: CurrentTest = () => this.#generation === generation && this.#binding === binding;
+    const guard: CurrentTest = () => bound() && binding.isCurrent();
     try {
       const communication = await binding.load(envelope.communicationId, guard);
       if (!guard()) return false;
@@ -107,7 +112,7 @@ export class CompanyCommunicationCoordinator {
         return false;
       }
       if (open) {
-        if (binding.open(communication, guard) !== true) return false;
+        if (binding.open(communication, guard, bound) !== true) return false;
       } else {
         if (options.show === undefined) return false;
         await options.show(communication);

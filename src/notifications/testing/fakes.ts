@@ -98,7 +98,7 @@ export class FakeCommunicationBinding implements CompanyCommunicationBinding {
     this.guards.push(guard);
     return this.loadImpl(id);
   }
-  open(communication: KelnoCommunication, guard: CurrentTest): boolean {
+  open(communication: KelnoCommunication, guard: CurrentTest, _bound: CurrentTest): boolean {
     this.guards.push(guard);
     if (this.openAnswer) this.opened.push(communication);
     return this.openAnswer;
