@@ -30,7 +30,11 @@ export interface PushRuntime<Runtime = unknown> {
   /** Runs the listener after every published session change. */
   onSessionChange(listener: () => void): Unsubscribe;
   /** The device upsert (register, or withdraw with no token and notifications off). */
-  upsertDevice(token: string | undefined, enabled: boolean, isSessionCurrent: CurrentTest): Promise<void>;
+  upsertDevice(
+    token: string | undefined,
+    enabled: boolean,
+    isSessionCurrent: CurrentTest,
+  ): Promise<void>;
   /** Reads the shipment and answers the id the server returned. */
   readShipmentId(shipmentId: string): Promise<string>;
   getCommunication(communicationId: string, guard: CurrentTest): Promise<KelnoCommunication>;
@@ -67,7 +71,9 @@ export const NOTIFICATION_SESSION_CHANGED = "Notification session changed.";
 
 /** installation id : session id : company id, all lower case. */
 export function companyPushScope(installationId: string, facts: PushSessionFacts): string {
-  return [installationId, facts.sessionId, facts.companyId].map((part) => part.toLowerCase()).join(":");
+  return [installationId, facts.sessionId, facts.companyId]
+    .map((part) => part.toLowerCase())
+    .join(":");
 }
 
 /** Resolves once the session is no longer a pending one (verified, changed or gone). */
@@ -96,7 +102,9 @@ export function buildCompanyPushBinding<Runtime>(
 
   const isCurrent = (): boolean => {
     const now = runtime.session();
-    return now !== undefined && now.sessionId === sessionId && now.companyId.toLowerCase() === companyId;
+    return (
+      now !== undefined && now.sessionId === sessionId && now.companyId.toLowerCase() === companyId
+    );
   };
   const communicationIsCurrent = (): boolean => {
     const now = runtime.session();

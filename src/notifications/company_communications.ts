@@ -78,10 +78,6 @@ export class CompanyCommunicationCoordinator {
     return this.#pending !== undefined;
   }
 
-  #current(generation: number, binding: CompanyCommunicationBinding): boolean {
-    return this.#generation === generation && this.#binding === binding && binding.isCurrent();
-  }
-
   /** True when the communication was shown (foreground) or opened (tap) now. */
   async handle(
     envelope: CompanyCommunicationEnvelope,
