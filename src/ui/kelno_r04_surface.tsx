@@ -1,0 +1,61 @@
+import "./kelno_foundation";
+import type { CSSProperties, ReactNode } from "react";
+import { argbToCss, KelnoR04Colors, type KelnoArgb } from "./kelno_colors";
+import { cx } from "./kelno_class_names";
+import common from "./kelno_common.module.css";
+import { insetsToCss, type KelnoInsets } from "./kelno_insets";
+import { pressableProps } from "./kelno_pressable";
+import styles from "./kelno_r04_surface.module.css";
+
+export interface KelnoR04SurfaceProps {
+  children?: ReactNode;
+  /** Inner spacing; 16 on all sides when absent. */
+  padding?: KelnoInsets;
+  /** Corner radius; 18 when absent. */
+  radius?: number;
+  /** Fill; R04 glass when absent. */
+  color?: KelnoArgb;
+  /** Makes the whole surface a button; without it the surface takes no taps. */
+  onTap?: () => void;
+  /** Blur of what lies behind (standard deviation); 12 when absent. */
+  blurSigma?: number;
+  /** Spoken label: the button's name with `onTap`, else the label of a container. */
+  semanticLabel?: string;
+  /** Layout class of the caller (position, size); the look stays the surface's own. */
+  className?: string | undefined;
+}
+
+/** The frosted-glass panel of the dark frame. */
+export function KelnoR04Surface({
+  children,
+  padding = 16,
+  radius = 18,
+  color = KelnoR04Colors.glass,
+  onTap,
+  blurSigma = 12,
+  semanticLabel,
+  className,
+}: KelnoR04SurfaceProps) {
+  const style = {
+    padding: insetsToCss(padding),
+    borderRadius: radius,
+    backgroundColor: argbToCss(color),
+    "--surface-blur": blurSigma > 0 ? `blur(${blurSigma}px)` : "none",
+  } as CSSProperties;
+  const semantics = onTap
+    ? pressableProps(onTap)
+    : semanticLabel !== undefined
+      ? ({ role: "group" } as const)
+      : {};
+  return (
+    <div
+      className={cx(styles.surface, onTap && common.pressable, className)}
+      style={style}
+      data-kelno-surface=""
+      aria-label={semanticLabel}
+      {...semantics}
+    >
+      {children}
+    </div>
+  );
+}

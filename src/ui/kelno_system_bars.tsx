@@ -1,0 +1,28 @@
+import { createContext, useContext, useEffect } from "react";
+import type { SystemBarsStyle, SystemChrome } from "../platform/system_chrome";
+import { KelnoR04Colors } from "./kelno_colors";
+
+/**
+ * Where screens send their system-bar style. The composition root provides the platform's
+ * system chrome; without a provider (tests, the gallery) the style goes nowhere.
+ */
+export const KelnoSystemChromeContext = createContext<Pick<SystemChrome, "setSystemBars"> | null>(
+  null,
+);
+
+/** The dark frame's bars: light icons, transparent status bar, base-coloured navigation bar. */
+export const R04_SYSTEM_BARS: SystemBarsStyle = {
+  statusBarColor: 0x00000000,
+  statusBarIcons: "light",
+  navigationBarColor: KelnoR04Colors.base,
+  navigationBarIcons: "light",
+  navigationBarDividerColor: 0x00000000,
+};
+
+/** Applies `style` to the system bars while the calling screen is shown. */
+export function useKelnoSystemBars(style: SystemBarsStyle): void {
+  const chrome = useContext(KelnoSystemChromeContext);
+  useEffect(() => {
+    void chrome?.setSystemBars(style);
+  }, [chrome, style]);
+}
