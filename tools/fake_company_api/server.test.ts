@@ -13,7 +13,7 @@ const testRoutes = {
       return data({ id: request.params.id, limit: request.query.get("limit") });
     });
     router.add("POST", "/v2/echo", (request) => data(request.json()));
-    router.add("DELETE", "/v2/auth/session", () => empty());
+    router.add("DELETE", "/v2/test/no-content", () => empty());
     router.add("GET", "/v2/refused", () => {
       throw new ProblemError(409, { code: "COMPANY_NOT_ENABLED", detail: "off" });
     });
@@ -83,7 +83,7 @@ describe("routing", () => {
   });
 
   it("answers 204 without a body", async () => {
-    const { response, bytes } = await call("/v2/auth/session", { method: "DELETE" });
+    const { response, bytes } = await call("/v2/test/no-content", { method: "DELETE" });
     expect(response.status).toBe(204);
     expect(bytes.length).toBe(0);
   });

@@ -100,8 +100,8 @@ export abstract class KelnoV2Exception extends Error {
   /** The request id when no problem document carries it. */
   readonly requestId: string | undefined;
 
-  protected constructor(message: string, fields: ExceptionFields = {}) {
-    super(message);
+  protected constructor(message: string, fields: ExceptionFields = {}, options?: ErrorOptions) {
+    super(message, options);
     this.status = fields.status;
     this.problem = fields.problem;
     this.requestId = fields.requestId;
@@ -235,8 +235,14 @@ export class KelnoV2HttpException extends KelnoV2StatusException {
 /** A reply that broke the contract: malformed JSON, a missing member, another installation… */
 export class KelnoV2ProtocolException extends KelnoV2Exception {
   override readonly name = "KelnoV2ProtocolException";
-  constructor(message: string, status: number, requestId?: string) {
-    super(message, { status, requestId });
+  /** `cause`, when given, is the reader failure behind it (kept for debugging, never shown). */
+  constructor(
+    message: string,
+    status: number | undefined,
+    requestId?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, { status, requestId }, options);
   }
 }
 
