@@ -3,9 +3,18 @@ import type { Router } from "./router.ts";
 import type { FakeState } from "./state.ts";
 import * as health from "./routes_health.ts";
 import * as auth from "./routes_auth.ts";
+import * as shipments from "./routes_shipments.ts";
+import * as drafts from "./routes_drafts.ts";
+import * as communications from "./routes_communications.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
 }
 
-export const routeModules: readonly RouteModule[] = [health, auth];
+export const routeModules: readonly RouteModule[] = [
+  health,
+  auth,
+  shipments,
+  drafts,
+  communications,
+];

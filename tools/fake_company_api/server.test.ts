@@ -8,7 +8,7 @@ const counter = defineSlice("test-counter", () => ({ hits: 0 }));
 
 const testRoutes = {
   register(router: Router, state: FakeState) {
-    router.add("GET", "/v2/company/shipments/:id", (request) => {
+    router.add("GET", "/v2/test/items/:id", (request) => {
       counter.of(state).hits += 1;
       return data({ id: request.params.id, limit: request.query.get("limit") });
     });
@@ -50,15 +50,15 @@ describe("routing", () => {
   });
 
   it("decodes path parameters and keeps the query apart", async () => {
-    const { response, text } = await call("/v2/company/shipments/a%20b%2Fc?limit=20");
+    const { response, text } = await call("/v2/test/items/a%20b%2Fc?limit=20");
     expect(response.status).toBe(200);
     expect(JSON.parse(text)).toEqual({ data: { id: "a b/c", limit: "20" } });
   });
 
   it.each([
-    ["/v2/company/shipments/", "GET", 404, "ROUTE_NOT_FOUND"],
-    ["/v2/company/shipments/1/extra", "GET", 404, "ROUTE_NOT_FOUND"],
-    ["/v2/company/shipments/1", "POST", 405, "METHOD_NOT_ALLOWED"],
+    ["/v2/test/items/", "GET", 404, "ROUTE_NOT_FOUND"],
+    ["/v2/test/items/1/extra", "GET", 404, "ROUTE_NOT_FOUND"],
+    ["/v2/test/items/1", "POST", 405, "METHOD_NOT_ALLOWED"],
     ["/v2/refused", "GET", 409, "COMPANY_NOT_ENABLED"],
     ["/v2/crash", "GET", 500, "FAKE_SERVER_ERROR"],
   ])("%s %s answers %i %s as a problem document", async (path, method, status, code) => {
@@ -123,29 +123,29 @@ describe("JSON bodies", () => {
 
 describe("scripting", () => {
   it("plays a sequence, then falls back to the handler", async () => {
-    api.script.sequence("GET", "/v2/company/shipments/:id", [
+    api.script.sequence("GET", "/v2/test/items/:id", [
       { status: 503, headers: { "retry-after": "2" } },
       { status: 429, problem: { code: "SLOW_DOWN" } },
     ]);
     expect(api.script.pending("GET")).toBe(2);
 
-    const first = await call("/v2/company/shipments/s1");
+    const first = await call("/v2/test/items/s1");
     expect(first.response.status).toBe(503);
     expect(first.response.headers.get("retry-after")).toBe("2");
     expect(JSON.parse(first.text)).toMatchObject({ status: 503 });
-    const second = await call("/v2/company/shipments/s2");
+    const second = await call("/v2/test/items/s2");
     expect(JSON.parse(second.text)).toMatchObject({ status: 429, code: "SLOW_DOWN" });
-    const third = await call("/v2/company/shipments/s3");
+    const third = await call("/v2/test/items/s3");
     expect(third.response.status).toBe(200);
     expect(counter.of(api.state).hits).toBe(1);
     expect(api.script.pending()).toBe(0);
   });
 
   it("scripts only the method and path it names", async () => {
-    api.script.next("POST", "/v2/company/shipments/:id", { status: 500 });
-    api.script.next("GET", "/v2/company/shipments/x", { status: 500 });
-    expect((await call("/v2/company/shipments/y")).response.status).toBe(200);
-    expect((await call("/v2/company/shipments/x")).response.status).toBe(500);
+    api.script.next("POST", "/v2/test/items/:id", { status: 500 });
+    api.script.next("GET", "/v2/test/items/x", { status: 500 });
+    expect((await call("/v2/test/items/y")).response.status).toBe(200);
+    expect((await call("/v2/test/items/x")).response.status).toBe(500);
   });
 
   it("sends raw bodies, JSON and redirects as scripted", async () => {
@@ -234,15 +234,15 @@ describe("request log and reset", () => {
   });
 
   it("filters by method and path pattern", async () => {
-    await call("/v2/company/shipments/a");
+    await call("/v2/test/items/a");
     await call("/health");
-    await call("/v2/company/shipments/b");
-    expect(api.log.filter("GET", "/v2/company/shipments/:id").map((entry) => entry.path)).toEqual([
-      "/v2/company/shipments/a",
-      "/v2/company/shipments/b",
+    await call("/v2/test/items/b");
+    expect(api.log.filter("GET", "/v2/test/items/:id").map((entry) => entry.path)).toEqual([
+      "/v2/test/items/a",
+      "/v2/test/items/b",
     ]);
     expect(api.log.entries).toHaveLength(3);
-    expect(api.log.last()?.path).toBe("/v2/company/shipments/b");
+    expect(api.log.last()?.path).toBe("/v2/test/items/b");
   });
 
   it("answers browser preflights without logging or scripting them", async () => {
@@ -265,7 +265,7 @@ describe("request log and reset", () => {
     api.state.clock.set("2026-03-01T10:00:00Z");
     api.state.clock.advance(1500);
     expect(api.state.clock.now().toString()).toBe("2026-03-01T10:00:01.5Z");
-    await call("/v2/company/shipments/a");
+    await call("/v2/test/items/a");
     api.script.next("GET", "/health", { status: 503 });
 
     api.reset();

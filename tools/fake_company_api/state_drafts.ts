@@ -1,0 +1,128 @@
+// Shipment drafts of the fake company API, with the replay store of idempotent requests.
+//
+// Idempotency: the first successful (2xx) reply to a request with an Idempotency-Key is stored
+// under (route, key) with a fingerprint of the request. A repeat with the same key and the same
+// fingerprint gets that reply again, byte for byte (only x-request-id is new); a repeat with
+// another fingerprint is refused with 422 IDEMPOTENCY_KEY_REUSED and changes nothing. Failed
+// replies are not stored: they had no effect, so sending the same request again is safe.
+//
+// Document drafts: an upload creates a draft in `processing`; it moves to `review_required` with
+// the extracted fields on the `documentReadsUntilReview`-th read (GET) of the draft, or to
+// `failed` when `documentOutcome` is "failed".
+import type { FakeReply } from "./router.ts";
+import { defineSlice } from "./state.ts";
+
+export interface FakeDraftField {
+  value: string | null;
+  normalized_value: string | null;
+  source: string | null;
+  confidence: number | null;
+  needs_review: boolean;
+}
+
+export type FieldKey =
+  | "recipient_name"
+  | "recipient_phone"
+  | "destination_input_address"
+  | "service_date"
+  | "service_window_id";
+export const FIELD_KEYS: readonly FieldKey[] = [
+  "recipient_name",
+  "recipient_phone",
+  "destination_input_address",
+  "service_date",
+  "service_window_id",
+];
+
+export interface FakeDestination {
+  confirmed: boolean;
+  input_address: string;
+  provider: string | null;
+  place_id: string | null;
+  formatted_address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface FakeUpload {
+  filename: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+  clientCaptureId: string;
+  capturedAt: string;
+}
+
+export interface FakeDraft {
+  id: string;
+  source: "manual" | "document_photo";
+  status: string;
+  review_required: boolean;
+  version: number;
+  can_start_manual_review: boolean;
+  fields: Record<FieldKey, FakeDraftField>;
+  destination: FakeDestination;
+  warnings: { code: string; field: string | null; message: string }[];
+  document: { mime_type: string; id: string; size_bytes: number; processing_status: string } | null;
+  created_at: string;
+  updated_at: string;
+  /** GET reads of a document draft so far. */
+  reads: number;
+  upload: FakeUpload | undefined;
+  backupRequests: number;
+  shipmentId: string | undefined;
+}
+
+export interface StoredReply {
+  fingerprint: string;
+  reply: FakeReply;
+}
+
+export const draftSlice = defineSlice("drafts", () => ({
+  byId: new Map<string, FakeDraft>(),
+  /** Replies of idempotent requests by "<route> <key>". */
+  replies: new Map<string, StoredReply>(),
+  /** On which read a document draft leaves `processing`. */
+  documentReadsUntilReview: 2,
+  /** What the extraction of a document gives. */
+  documentOutcome: "review" as "review" | "failed",
+  /** The wait the upload reply asks for before the first read. */
+  pollAfterMs: 1500,
+  nextNumber: 1,
+}));
+
+/** The wire form of a draft. */
+export function draftJson(draft: FakeDraft): Record<string, unknown> {
+  const missing = FIELD_KEYS.filter((key) => draft.fields[key].value === null);
+  return {
+    document: draft.document,
+    source: draft.source,
+    status: draft.status,
+    review_required: draft.review_required,
+    id: draft.id,
+    version: draft.version,
+    can_start_manual_review: draft.can_start_manual_review,
+    fields: draft.fields,
+    destination: draft.destination,
+    notes: null,
+    external_reference: null,
+    missing_fields: missing,
+    warnings: draft.warnings,
+    created_at: draft.created_at,
+    updated_at: draft.updated_at,
+  };
+}
+
+export function emptyField(): FakeDraftField {
+  return {
+    value: null,
+    normalized_value: null,
+    source: null,
+    confidence: null,
+    needs_review: true,
+  };
+}
+
+export function humanField(value: string): FakeDraftField {
+  return { value, normalized_value: value, source: "human", confidence: null, needs_review: false };
+}
