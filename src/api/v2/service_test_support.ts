@@ -20,7 +20,7 @@ export interface Loopback {
 }
 
 /** Registers the hooks; the returned object is filled in before each test. */
-export function useLoopback(): Loopback {
+export function loopbackFixture(): Loopback {
   const context = {} as { api: FakeCompanyApi; client: KelnoV2Client };
   let api: FakeCompanyApi;
   beforeAll(async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors";
 import { allShipments, seedId } from "../../../tools/fake_company_api/state_shipments.ts";
-import { useLoopback } from "./service_test_support";
+import { loopbackFixture } from "./service_test_support";
 import { KelnoV2Service } from "./shipment_service";
 import { KelnoV2ProtocolException, KelnoV2NotFoundException } from "./v2_exceptions";
 
-const loopback = useLoopback();
+const loopback = loopbackFixture();
 const service = () => new KelnoV2Service(loopback.client);
 const LIVE_SHIPMENT = seedId(4); // en_route_pickup, tracked live
 const SHIPMENTS = "/v2/company/shipments";
