@@ -98,7 +98,11 @@ export class NavigatorAppUpdatePresenter implements AppUpdatePresenter {
   #route(model: AppUpdateDialogModel, close: (route: Route<unknown>) => void): Route<unknown> {
     const route: Route<unknown> = dialogRoute(
       () => <AppUpdateDialog model={model} close={() => close(route)} />,
-      { name: APP_UPDATE_DIALOG_KEY, barrierDismissible: !model.required, blocksBack: model.required },
+      {
+        name: APP_UPDATE_DIALOG_KEY,
+        barrierDismissible: !model.required,
+        blocksBack: model.required,
+      },
     );
     return route;
   }

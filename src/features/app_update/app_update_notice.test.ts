@@ -124,15 +124,18 @@ describe("fetching the manifest", () => {
     expect(notice.decision?.kind).toBe("optional");
   });
 
-  it.each(["start", "body"] as const)("gives up after 8 s when the %s never comes", async (hang) => {
-    server.reply = { chunks: body(manifest()), hang };
-    const checking = notice.check();
-    await timers.advance(7_999);
-    expect(notice.decision).toBeUndefined();
-    await timers.advance(1);
-    await checking;
-    expect(notice.decision?.kind).toBe("none");
-  });
+  it.each(["start", "body"] as const)(
+    "gives up after 8 s when the %s never comes",
+    async (hang) => {
+      server.reply = { chunks: body(manifest()), hang };
+      const checking = notice.check();
+      await timers.advance(7_999);
+      expect(notice.decision).toBeUndefined();
+      await timers.advance(1);
+      await checking;
+      expect(notice.decision?.kind).toBe("none");
+    },
+  );
 
   it("fetches at most once in six hours; a clock set back allows a fetch", async () => {
     server.reply = { chunks: body(manifest({ versionCode: 2 })) };

@@ -160,15 +160,16 @@ export class AppUpdateNotice {
     let snoozedAt: Temporal.Instant | undefined;
     let snoozedVersion = 0;
     try {
-      preferences = await this.#deps.loadPreferences();
-      const at = await preferences.getInt(SNOOZED_AT_KEY);
-      snoozedVersion = (await preferences.getInt(SNOOZED_VERSION_KEY)) ?? 0;
+      const loaded = await this.#deps.loadPreferences();
+      preferences = loaded;
+      const at = await loaded.getInt(SNOOZED_AT_KEY);
+      const version = (await loaded.getInt(SNOOZED_VERSION_KEY)) ?? 0;
       snoozedAt = at === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(at);
+      snoozedVersion = version;
     } catch (_error) {
       // Without preferences nothing is snoozed and nothing can be stored.
       preferences = undefined;
       snoozedAt = undefined;
-      snoozedVersion = 0;
     }
     if (!policy.shouldShow(decision, clock.now(), snoozedAt, snoozedVersion)) return;
     if (!presenter.isMounted() || this.#showing) return;
@@ -185,7 +186,8 @@ export class AppUpdateNotice {
           void preferences.setInt(SNOOZED_AT_KEY, now).catch(() => undefined);
         },
         update: async () => {
-          const url = decision.url === undefined ? undefined : policy.qualifyUrl(decision.url.toString());
+          const url =
+            decision.url === undefined ? undefined : policy.qualifyUrl(decision.url.toString());
           if (url !== undefined) {
             try {
               await this.#deps.openExternal(url.toString());

@@ -1,6 +1,11 @@
 import { Temporal } from "temporal-polyfill";
 import { describe, expect, it } from "vitest";
-import { AppUpdateDecision, AppUpdateKind, AppUpdatePolicy, appUpdateKindText } from "./app_update_policy";
+import {
+  AppUpdateDecision,
+  AppUpdateKind,
+  AppUpdatePolicy,
+  appUpdateKindText,
+} from "./app_update_policy";
 import { TEST_APK, TEST_POLICY, manifest } from "./app_update_test_support";
 
 const APK = TEST_APK;
@@ -22,15 +27,27 @@ describe("AppUpdatePolicy.decide", () => {
     ["minVersionCode null", manifest({ minVersionCode: null }), "none"],
     ["minVersionCode 3.5", manifest({ minVersionCode: 3.5 }), "none"],
     ["another app", manifest({ app: "it.kelno.autisti" }), "none"],
-    ["a versionName of 20 characters", manifest({ versionName: "1.2.3-alpha.4-build9" }), "optional"],
+    [
+      "a versionName of 20 characters",
+      manifest({ versionName: "1.2.3-alpha.4-build9" }),
+      "optional",
+    ],
     ["a versionName of 21 characters", manifest({ versionName: "1.2.3-alpha.4-build10" }), "none"],
     ["a versionName with a blank", manifest({ versionName: "1.1 beta" }), "none"],
-    ["a URL that does not qualify", manifest({ url: "http://download.kelno.test/aziende/kelno-3.apk" }), "none"],
+    [
+      "a URL that does not qualify",
+      manifest({ url: "http://download.kelno.test/aziende/kelno-3.apk" }),
+      "none",
+    ],
     ["no manifest", undefined, "none"],
     ["a JSON array", "[1]", "none"],
     ["broken JSON", "{", "none"],
     ["a text over 4096 characters", manifest({ pad: "x".repeat(4096) }), "none"],
-    ["nested numbers that look like members", manifest({ extra: { versionCode: 1.5 } }), "optional"],
+    [
+      "nested numbers that look like members",
+      manifest({ extra: { versionCode: 1.5 } }),
+      "optional",
+    ],
   ])("%s gives %s", (_case, text, kind) => {
     expect(TEST_POLICY.decide(text).kind).toBe(kind);
   });
@@ -40,7 +57,12 @@ describe("AppUpdatePolicy.decide", () => {
     expect(decision).toMatchObject({ kind: "required", versionCode: 3, versionName: "1.1.0" });
     expect(decision.url?.toString()).toBe(APK);
     expect(appUpdateKindText(decision.kind)).toBe("AppUpdateKind.required");
-    expect(AppUpdateDecision.none).toMatchObject({ kind: "none", versionCode: 0, versionName: "", url: undefined });
+    expect(AppUpdateDecision.none).toMatchObject({
+      kind: "none",
+      versionCode: 0,
+      versionName: "",
+      url: undefined,
+    });
   });
 });
 

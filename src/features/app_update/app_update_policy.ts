@@ -114,7 +114,8 @@ export class AppUpdatePolicy {
 
   /** The download address as a URL when it is an APK directly under "/aziende/" on the host. */
   qualifyUrl(value: unknown): URL | undefined {
-    if (typeof value !== "string" || value.length < 1 || value.length > MAX_URL_LENGTH) return undefined;
+    if (typeof value !== "string" || value.length < 1 || value.length > MAX_URL_LENGTH)
+      return undefined;
     if (!value.startsWith(this.#prefix)) return undefined;
     const rest = value.slice(this.#prefix.length);
     if (!APK_NAME.test(rest) || rest.includes("..")) return undefined;
@@ -160,11 +161,13 @@ export class AppUpdatePolicy {
     const integer = (key: string, min: number): number | undefined => {
       const value = member(key);
       const lexeme = lexemes.get(key);
-      if (typeof value !== "number" || lexeme === undefined || !INTEGER_LEXEME.test(lexeme)) return undefined;
+      if (typeof value !== "number" || lexeme === undefined || !INTEGER_LEXEME.test(lexeme))
+        return undefined;
       return value >= min && value <= MAX_VERSION_CODE ? value : undefined;
     };
     const versionCode = integer("versionCode", 1);
-    const minVersionCode = member("minVersionCode") === undefined ? 0 : integer("minVersionCode", 0);
+    const minVersionCode =
+      member("minVersionCode") === undefined ? 0 : integer("minVersionCode", 0);
     const versionName = member("versionName");
     const url = this.qualifyUrl(member("url"));
     if (

@@ -32,5 +32,9 @@ export function appUpdateSettingsOf(
       // An unusable override leaves the real host.
     }
   }
-  return { downloadOrigin, applicationId: APPLICATION_ID, currentVersionCode: CURRENT_VERSION_CODE };
+  return {
+    downloadOrigin,
+    applicationId: APPLICATION_ID,
+    currentVersionCode: CURRENT_VERSION_CODE,
+  };
 }

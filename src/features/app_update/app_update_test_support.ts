@@ -10,5 +10,11 @@ export const TEST_APK = "https://download.kelno.test/aziende/kelno-3.apk";
 
 /** A valid manifest text offering version 3 (optional), with members replaced or added. */
 export function manifest(members: Record<string, unknown> = {}): string {
-  return JSON.stringify({ app: "it.kelno.aziende", versionCode: 3, versionName: "1.1.0", url: TEST_APK, ...members });
+  return JSON.stringify({
+    app: "it.kelno.aziende",
+    versionCode: 3,
+    versionName: "1.1.0",
+    url: TEST_APK,
+    ...members,
+  });
 }
