@@ -73,7 +73,7 @@ export function KelnoSurfaceCard({
     <div
       className={cx(styles.card, styles[tone], onTap && common.pressable)}
       style={{ borderRadius: radius }}
-      data-kelno-tone={tone}
+      data-kelno-surface-tone={tone}
       aria-label={semanticLabel}
       {...semantics}
     >

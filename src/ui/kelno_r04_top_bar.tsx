@@ -1,9 +1,9 @@
 import "./kelno_foundation";
+import { useOptionalNavigator } from "./navigation";
 import { KelnoR04 } from "./kelno_theme";
 import { cx } from "./kelno_class_names";
 import { R04IconButton } from "./kelno_r04_icon_button";
 import styles from "./kelno_r04_top_bar.module.css";
-import { useKelnoRoutePop } from "./kelno_route_pop";
 
 export const R04_ICON_BACK = "26718";
 export const R04_ICON_REFRESH = "01a3b";
@@ -34,8 +34,9 @@ export function KelnoR04TopBar({
   backEnabled = true,
   brandVariant = false,
 }: KelnoR04TopBarProps) {
-  const maybePopRoute = useKelnoRoutePop();
-  const backAction = backEnabled ? (onBack ?? maybePopRoute) : undefined;
+  const navigator = useOptionalNavigator();
+  // Without its own action the back button pops the current route, when there is one to pop.
+  const backAction = backEnabled ? (onBack ?? (() => void navigator?.maybePop())) : undefined;
   return (
     <div className={styles.bar}>
       {showBack ? (
