@@ -34,7 +34,7 @@ describe("light buttons", () => {
       );
       const button = screen.getByRole("button", { name });
       expect(button).toHaveClass(styles[kind]!);
-      expect(button.disabled).toBe(!enabled);
+      expect((button as HTMLButtonElement).disabled).toBe(!enabled);
       expect(container.querySelector("[data-kelno-spinner]") !== null).toBe(spinner);
       await userEvent.click(button);
       expect(onPressed).toHaveBeenCalledTimes(enabled ? 1 : 0);
@@ -102,7 +102,7 @@ describe("dark buttons", () => {
         />,
       );
       const button = screen.getByRole("button", { name: "Accedi" });
-      expect(button.disabled).toBe(!enabled);
+      expect((button as HTMLButtonElement).disabled).toBe(!enabled);
       expect(button.classList.contains(r04.primary!)).toBe(gradient);
       expect(button.classList.contains(r04.disabled!)).toBe(muted);
       expect(container.querySelector("[data-kelno-spinner]") !== null).toBe(loading);

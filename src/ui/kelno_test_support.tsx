@@ -24,7 +24,7 @@ export function renderWith(
     </AccessibilityContext>
   );
   const result = render(wrap(ui));
-  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
+  return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)) };
 }
 
 /** Makes every element measure `width` wide (jsdom does no layout). */
