@@ -65,7 +65,7 @@ export interface SessionLoopback {
 }
 
 /** Registers the hooks; the returned object is filled in before each test. */
-export function useSessionLoopback(): SessionLoopback {
+export function setUpSessionLoopback(): SessionLoopback {
   const context = {} as SessionLoopback;
   beforeAll(async () => {
     context.api = await startFakeCompanyApi();

@@ -10,7 +10,7 @@ import {
   KelnoV2SessionManager,
   type KelnoV2ContextReloadStatus,
 } from "./session_manager";
-import { loginInput, useSessionLoopback } from "./session_loopback_support";
+import { loginInput, setUpSessionLoopback } from "./session_loopback_support";
 import {
   KelnoV2SessionStore,
   KelnoV2StorageKeys,
@@ -33,7 +33,7 @@ import {
   KelnoV2ValidationException,
 } from "./v2_exceptions";
 
-const loop = useSessionLoopback();
+const loop = setUpSessionLoopback();
 const opened: { client: KelnoV2Client; manager: KelnoV2SessionManager }[] = [];
 afterEach(() => {
   for (const { client, manager } of opened.splice(0)) {
