@@ -1,64 +1,23 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Emitter } from "../core/emitter";
 import { createFakeTime, type FakeTimers } from "../platform/testing/fake_clock";
 import {
   bindCompanyPush,
   type CommunicationCurrentTests,
   type CompanyPushGlobals,
-  type PushRuntime,
-  type PushSessionFacts,
 } from "./bind_company_push";
 import { CompanyPushCoordinator } from "./company_push";
 import { CompanyCommunicationEnvelope, CompanyPushEnvelope } from "./push_envelopes";
-import { COMPANY_ID, FakePushGateway, communicationFor } from "./testing/fakes";
+import {
+  COMPANY_ID,
+  FakePushGateway,
+  FakePushRuntime as FakeRuntime,
+  pending,
+  verified,
+} from "./testing/fakes";
 
 const SHIPMENT = "6f1c2b0e-8a4d-4c1e-9b7a-1d2e3f4a5b6c";
 const EVENT = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
 const tap = new CompanyPushEnvelope(SHIPMENT, EVENT, "shipment.delivered");
-
-const verified = (overrides: Partial<PushSessionFacts> = {}): PushSessionFacts => ({
-  sessionId: "session-1",
-  companyId: COMPANY_ID.toUpperCase(),
-  contextPending: false,
-  canManageDevice: true,
-  canReadShipment: true,
-  ...overrides,
-});
-const pending = (overrides: Partial<PushSessionFacts> = {}) =>
-  verified({ contextPending: true, canManageDevice: false, canReadShipment: false, ...overrides });
-
-class FakeRuntime implements PushRuntime<"runtime"> {
-  readonly runtime = "runtime" as const;
-  readonly installationId = "INST-1";
-  facts: PushSessionFacts | undefined = verified();
-  readonly upserts: [string | undefined, boolean][] = [];
-  readonly reads: string[] = [];
-  readShipmentImpl: (id: string) => Promise<string> = async (id) => id;
-  readonly #changes = new Emitter<void>();
-
-  session() {
-    return this.facts;
-  }
-  onSessionChange(listener: () => void) {
-    return this.#changes.listen(listener);
-  }
-  publish(facts: PushSessionFacts | undefined) {
-    this.facts = facts;
-    this.#changes.emit();
-  }
-  async upsertDevice(token: string | undefined, enabled: boolean, isSessionCurrent: () => boolean) {
-    if (!isSessionCurrent()) throw new Error("guard refused");
-    this.upserts.push([token, enabled]);
-  }
-  readShipmentId(id: string) {
-    this.reads.push(id);
-    return this.readShipmentImpl(id);
-  }
-  async getCommunication(id: string, guard: () => boolean) {
-    if (!guard()) throw new Error("cancelled");
-    return communicationFor(id);
-  }
-}
 
 let timers: FakeTimers;
 let runtime: FakeRuntime;

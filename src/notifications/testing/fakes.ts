@@ -2,6 +2,7 @@
 import { KelnoCommunication } from "../../api/v2/communication_models";
 import { Emitter } from "../../core/emitter";
 import type { CompanyCommunicationBinding, CurrentTest } from "../company_communications";
+import type { PushRuntime, PushSessionFacts } from "../bind_company_push";
 import type { CompanyPushBinding, CompanyPushGateway } from "../company_push";
 
 export class FakePushGateway implements CompanyPushGateway {
@@ -136,5 +137,50 @@ export class FakePushBinding implements CompanyPushBinding {
   open(shipmentId: string): boolean {
     if (this.openAnswer) this.opened.push(shipmentId);
     return this.openAnswer;
+  }
+}
+
+export const verified = (overrides: Partial<PushSessionFacts> = {}): PushSessionFacts => ({
+  sessionId: "session-1",
+  companyId: COMPANY_ID.toUpperCase(),
+  contextPending: false,
+  canManageDevice: true,
+  canReadShipment: true,
+  ...overrides,
+});
+export const pending = (overrides: Partial<PushSessionFacts> = {}) =>
+  verified({ contextPending: true, canManageDevice: false, canReadShipment: false, ...overrides });
+
+/** A runtime whose session a test publishes. */
+export class FakePushRuntime implements PushRuntime<"runtime"> {
+  readonly runtime = "runtime" as const;
+  readonly installationId = "INST-1";
+  facts: PushSessionFacts | undefined = verified();
+  readonly upserts: [string | undefined, boolean][] = [];
+  readonly reads: string[] = [];
+  readShipmentImpl: (id: string) => Promise<string> = async (id) => id;
+  readonly #changes = new Emitter<void>();
+
+  session() {
+    return this.facts;
+  }
+  onSessionChange(listener: () => void) {
+    return this.#changes.listen(listener);
+  }
+  publish(facts: PushSessionFacts | undefined) {
+    this.facts = facts;
+    this.#changes.emit();
+  }
+  async upsertDevice(token: string | undefined, enabled: boolean, isSessionCurrent: () => boolean) {
+    if (!isSessionCurrent()) throw new Error("guard refused");
+    this.upserts.push([token, enabled]);
+  }
+  readShipmentId(id: string) {
+    this.reads.push(id);
+    return this.readShipmentImpl(id);
+  }
+  async getCommunication(id: string, guard: () => boolean) {
+    if (!guard()) throw new Error("cancelled");
+    return communicationFor(id);
   }
 }

@@ -1,0 +1,256 @@
+/**
+ * Push messaging in the application root: bringing up the push service and the local
+ * notifications at start-up, the push coordinator and the two open actions, and the single entry
+ * through which every push reaches the app (foreground message, opened-app message, the
+ * notification that cold-started the app, a tap on one of our own local notifications).
+ * Communication envelopes are always tried before shipment envelopes.
+ */
+import type { KelnoCommunication } from "../api/v2/communication_models";
+import { StateError } from "../core/errors";
+import type { Clock, Timers } from "../platform/clock";
+import type { LocalNotifications, NotificationChannel } from "../platform/local_notifications";
+import type { PushMessage, PushMessaging, PushServiceOptions } from "../platform/push_messaging";
+import type {
+  CompanyPushGlobals,
+  OpenCommunicationFromPush,
+  OpenShipmentFromPush,
+} from "./bind_company_push";
+import { CompanyPushCoordinator } from "./company_push";
+import { FirebaseCompanyPushGateway } from "./firebase_company_push_gateway";
+import { CompanyCommunicationEnvelope, CompanyPushEnvelope } from "./push_envelopes";
+
+export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
+  id: "high_importance_channel",
+  name: "High Importance Notifications",
+  description: "This channel is used for important notifications.",
+  importance: 4,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  bypassDnd: false,
+  audioUsage: "notification",
+});
+
+/** The Android drawable of the notifications' small icon. */
+export const NOTIFICATION_SMALL_ICON = "ic_notification_kelno";
+export const SHIPMENT_NOTIFICATION_TITLE = "Spedizione aggiornata";
+export const SHIPMENT_NOTIFICATION_BODY = "Apri Kelno per vedere gli aggiornamenti.";
+/** Android's default importance and priority, used by every notification shown. */
+const DEFAULT_IMPORTANCE = 3;
+const DEFAULT_PRIORITY = 0;
+
+export interface CompanyPushRootDeps {
+  readonly loadMessaging: () => Promise<PushMessaging>;
+  readonly loadNotifications: () => Promise<LocalNotifications>;
+  /** The production options of the push service; throws when the build lacks them. */
+  readonly pushOptions: () => PushServiceOptions;
+  readonly clock: Clock;
+  readonly timers: Timers;
+}
+
+const ignore = () => undefined;
+
+export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
+  companyPush: CompanyPushCoordinator | undefined;
+  openShipmentFromPush: OpenShipmentFromPush<Runtime> | undefined;
+  openCommunicationFromPush: OpenCommunicationFromPush<Runtime> | undefined;
+  channel: NotificationChannel | undefined;
+  readonly #deps: CompanyPushRootDeps;
+  #messaging: PushMessaging | undefined;
+  #notifications: LocalNotifications | undefined;
+  #notificationsSetUp = false;
+
+  constructor(deps: CompanyPushRootDeps) {
+    this.#deps = deps;
+  }
+
+  /** The local notifications facility; reading it before the set-up ran is an error. */
+  get notifications(): LocalNotifications {
+    if (this.#notifications === undefined)
+      throw new StateError("Local notifications are not set up.");
+    return this.#notifications;
+  }
+
+  get messaging(): PushMessaging {
+    if (this.#messaging === undefined) throw new StateError("Push messaging is not initialised.");
+    return this.#messaging;
+  }
+
+  /**
+   * Start-up: initialise the push service with the production options, then set up the local
+   * notifications. Nothing happens when messaging is off. Failures propagate.
+   */
+  async initializeExternalServices(messagingEnabled: boolean): Promise<void> {
+    if (!messagingEnabled) return;
+    const messaging = await this.#deps.loadMessaging();
+    await messaging.initialize(this.#deps.pushOptions());
+    this.#messaging = messaging;
+    // Background messages: the system shows their notification part; no app code runs for them.
+    await this.setUpNotifications();
+  }
+
+  /** Once: channel, facility with its icon and tap handler, channel creation, presentation. */
+  async setUpNotifications(): Promise<void> {
+    if (this.#notificationsSetUp) return;
+    this.channel = NOTIFICATION_CHANNEL;
+    const notifications = await this.#deps.loadNotifications();
+    this.#notifications = notifications;
+    await notifications.initialize({
+      defaultSmallIcon: NOTIFICATION_SMALL_ICON,
+      onTap: (payload) => void this.handleLocalTap(payload),
+    });
+    if (notifications.createChannel !== undefined)
+      await notifications.createChannel(NOTIFICATION_CHANNEL);
+    await this.#messaging?.setForegroundPresentationOptions({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+    this.#notificationsSetUp = true;
+  }
+
+  /** After the runtime is built: the coordinator and the two open actions. */
+  createCoordinator(openers: {
+    openShipmentFromPush: OpenShipmentFromPush<Runtime>;
+    openCommunicationFromPush: OpenCommunicationFromPush<Runtime>;
+  }): CompanyPushCoordinator {
+    const gateway = new FirebaseCompanyPushGateway(this.messaging, this.notifications);
+    const coordinator = new CompanyPushCoordinator(gateway, {
+      clock: this.#deps.clock,
+      timers: this.#deps.timers,
+    });
+    this.companyPush = coordinator;
+    this.openShipmentFromPush = openers.openShipmentFromPush;
+    this.openCommunicationFromPush = openers.openCommunicationFromPush;
+    return coordinator;
+  }
+
+  /**
+   * The root's initialisation: subscribes to foreground and opened-app messages and starts the
+   * cold-start handling, whose future is the initial request id (always nothing here: a tap is
+   * routed through the coordinators, which keep it until the shell binds the session).
+   */
+  startRoot(): { initialRequestId: Promise<string | undefined>; dispose: () => void } {
+    const messaging = this.messaging;
+    const stops = [
+      messaging.onForegroundMessage((message) => void this.handleForegroundMessage(message)),
+      messaging.onMessageOpenedApp((message) => void this.handleOpenedMessage(message)),
+    ];
+    return {
+      initialRequestId: this.loadInitialRequestId(),
+      dispose: () => stops.forEach((stop) => stop()),
+    };
+  }
+
+  /** The app is back in the foreground. */
+  resume(): void {
+    void this.companyPush?.resume().catch(ignore);
+  }
+
+  /** Cold start: the launching push message, then the launching local notification. */
+  async loadInitialRequestId(): Promise<string | undefined> {
+    try {
+      const message = await this.messaging.initialMessage();
+      if (message !== undefined)
+        await this.#open(
+          CompanyCommunicationEnvelope.parse(message.data),
+          CompanyPushEnvelope.parse(message.data),
+        );
+      const launch = await this.notifications.launchDetails();
+      if (launch.launchedByNotification) {
+        await this.#open(
+          CompanyCommunicationEnvelope.decode(launch.payload),
+          CompanyPushEnvelope.decode(launch.payload),
+        );
+      }
+    } catch (_error) {
+      // The splash then routes as if no notification had launched the app.
+    }
+    return undefined;
+  }
+
+  async #open(
+    communication: CompanyCommunicationEnvelope | undefined,
+    shipment: CompanyPushEnvelope | undefined,
+  ): Promise<void> {
+    const push = this.companyPush;
+    if (push === undefined) return;
+    if (communication !== undefined) await push.communications.handle(communication, true);
+    if (shipment !== undefined) await push.handle(shipment, true);
+  }
+
+  /** A message received while the app is in the foreground. */
+  async handleForegroundMessage(message: PushMessage): Promise<boolean> {
+    const push = this.companyPush;
+    if (push === undefined) return false;
+    const communication = CompanyCommunicationEnvelope.parse(message.data);
+    if (communication !== undefined) {
+      return push.communications.handle(communication, false, {
+        show: (fetched) => this.showCommunicationNotification(fetched, communication),
+      });
+    }
+    const shipment = CompanyPushEnvelope.parse(message.data);
+    if (shipment === undefined) return false;
+    return push.handle(shipment, false, {
+      show: (envelope) => this.showShipmentNotification(envelope),
+    });
+  }
+
+  /** A tap on a system notification while the app was in the background. */
+  async handleOpenedMessage(message: PushMessage): Promise<boolean> {
+    return this.#tap(CompanyCommunicationEnvelope.parse(message.data), () =>
+      CompanyPushEnvelope.parse(message.data),
+    );
+  }
+
+  /** A tap on one of the app's own local notifications. */
+  async handleLocalTap(payload: string | undefined): Promise<boolean> {
+    return this.#tap(CompanyCommunicationEnvelope.decode(payload), () =>
+      CompanyPushEnvelope.decode(payload),
+    );
+  }
+
+  async #tap(
+    communication: CompanyCommunicationEnvelope | undefined,
+    shipment: () => CompanyPushEnvelope | undefined,
+  ): Promise<boolean> {
+    const push = this.companyPush;
+    if (push === undefined) return false;
+    if (communication !== undefined) return push.communications.handle(communication, true);
+    const envelope = shipment();
+    return envelope === undefined ? false : push.handle(envelope, true);
+  }
+
+  showShipmentNotification(envelope: CompanyPushEnvelope): Promise<void> {
+    return this.notifications.show({
+      id: 0,
+      tag: envelope.eventId,
+      title: SHIPMENT_NOTIFICATION_TITLE,
+      body: SHIPMENT_NOTIFICATION_BODY,
+      payload: envelope.encode(),
+      channel: NOTIFICATION_CHANNEL,
+      importance: DEFAULT_IMPORTANCE,
+      priority: DEFAULT_PRIORITY,
+      smallIcon: NOTIFICATION_SMALL_ICON,
+    });
+  }
+
+  showCommunicationNotification(
+    communication: KelnoCommunication,
+    envelope: CompanyCommunicationEnvelope,
+  ): Promise<void> {
+    return this.notifications.show({
+      id: 0,
+      tag: `communication:${communication.eventId}`,
+      title: communication.title,
+      body: communication.message,
+      bigText: communication.message,
+      payload: envelope.encode(),
+      channel: NOTIFICATION_CHANNEL,
+      importance: DEFAULT_IMPORTANCE,
+      priority: DEFAULT_PRIORITY,
+      smallIcon: NOTIFICATION_SMALL_ICON,
+    });
+  }
+}
