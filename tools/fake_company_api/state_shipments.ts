@@ -1,7 +1,6 @@
 // Shipments of the fake company API: the demo company's seed (shipments in every bucket, routes
 // with polylines, live tracking that moves along the route as the fake clock runs) and the wire
 // forms of list items, detail, timeline, route and tracking.
-import { encode } from "@googlemaps/polyline-codec";
 import { Temporal } from "temporal-polyfill";
 import {
   nextServiceDay,
@@ -148,10 +147,7 @@ export function routeJson(shipment: FakeShipment): Record<string, unknown> {
     drop: point(route.drop),
     route: {
       available: true,
-      encoded_polyline: encode(
-        route.path.map(([lat, lng]) => [lat, lng]),
-        5,
-      ),
+      encoded_polyline: encodePolyline(route.path),
       distance_m: route.distance_m,
       duration_s: route.duration_s,
     },
@@ -212,6 +208,26 @@ export function trackingReply(
 }
 
 // ---- geometry ----
+
+/** The Encoded Polyline Algorithm Format at precision 5, with arithmetic on the values. */
+export function encodePolyline(path: readonly LatLng[]): string {
+  let out = "";
+  let previous: LatLng = [0, 0];
+  const value = (delta: number) => {
+    let n = delta < 0 ? -2 * delta - 1 : 2 * delta;
+    while (n >= 32) {
+      out += String.fromCharCode((n % 32) + 32 + 63);
+      n = Math.floor(n / 32);
+    }
+    out += String.fromCharCode(n + 63);
+  };
+  for (const point of path) {
+    value(Math.round(point[0] * 1e5) - Math.round(previous[0] * 1e5));
+    value(Math.round(point[1] * 1e5) - Math.round(previous[1] * 1e5));
+    previous = point;
+  }
+  return out;
+}
 
 function metresBetween([lat1, lng1]: LatLng, [lat2, lng2]: LatLng): number {
   const rad = Math.PI / 180;

@@ -123,6 +123,28 @@ describe("shipment reads", () => {
   });
 });
 
+describe("the demo company's seed", () => {
+  it("reads through every model, with each kind of tracking", async () => {
+    const page = await service().listShipments({ limit: 100 });
+    const states = new Set<string>();
+    for (const { id } of page.items) {
+      await service().getShipment(id);
+      await service().getTimeline(id);
+      const route = await service().getRoute(id);
+      const tracking = (await service().getTracking(id)).value;
+      if (route.points.length > 0) expect(route.label).toBeDefined();
+      states.add(
+        tracking?.liveLocation
+          ? "live"
+          : tracking?.lastLocation
+            ? "last known"
+            : (tracking?.locationState ?? "none"),
+      );
+    }
+    expect(states).toEqual(new Set(["live", "last known", "waitingSignal", "none"]));
+  });
+});
+
 describe("getTracking", () => {
   it("keeps the record on 304 and gets a new one once the driver moved", async () => {
     const first = await service().getTracking(LIVE_SHIPMENT);
