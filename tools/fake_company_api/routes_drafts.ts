@@ -33,7 +33,13 @@ import {
   type FakeDraft,
   type FakeDraftField,
 } from "./state_drafts.ts";
-import { eventsUpTo, shipmentSlice, stamp, type FakeShipment } from "./state_shipments.ts";
+import {
+  eventsUpTo,
+  shipmentJson,
+  shipmentSlice,
+  stamp,
+  type FakeShipment,
+} from "./state_shipments.ts";
 import type { FakeState } from "./state.ts";
 
 const DRAFTS = "/v2/company/shipment-drafts";
@@ -505,18 +511,7 @@ export function register(router: Router, state: FakeState): void {
       touch(state, draft);
       draft.status = "confirmed";
       draft.shipmentId = shipment.id;
-      return data(
-        {
-          id: shipment.id,
-          reference: shipment.reference,
-          source: shipment.source,
-          status: shipment.status,
-          bucket: shipment.bucket,
-          version: shipment.version,
-          allowed_actions: ["cancel"],
-        },
-        { status: 201 },
-      );
+      return data(shipmentJson(shipment), { status: 201 });
     });
   });
 

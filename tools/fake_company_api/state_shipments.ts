@@ -127,6 +127,19 @@ export function detailJson(state: FakeState, shipment: FakeShipment): Record<str
   return detail;
 }
 
+/** The shipment a draft confirmation answers with. */
+export function shipmentJson(shipment: FakeShipment): Record<string, unknown> {
+  return {
+    id: shipment.id,
+    reference: shipment.reference,
+    source: shipment.source,
+    status: shipment.status,
+    bucket: shipment.bucket,
+    version: shipment.version,
+    allowed_actions: allowedActions(shipment),
+  };
+}
+
 function allowedActions(shipment: FakeShipment): string[] {
   return shipment.status === "submitted" || shipment.status === "accepted" ? ["cancel"] : [];
 }
