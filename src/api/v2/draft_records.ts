@@ -148,15 +148,11 @@ export class KelnoV2DraftRecords {
     draftId: string,
     version: number,
   ): Promise<string> {
-    let reference: { draftId: string; version: number };
-    try {
-      reference = gestureReference(draftId, version);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    const invalid = gestureReferenceError(draftId, version);
+    if (invalid !== undefined) return Promise.reject(invalid);
     return this.#host.enqueueMutation(async () => {
       if (!(await this.#storedScopeMatches(scope))) throw new StateError("Session changed.");
-      const fingerprint = await gestureFingerprint(scope, reference.draftId, reference.version);
+      const fingerprint = await gestureFingerprint(scope, draftId, version);
       const ledger = await this.#readLedger();
       const existing = ledger.get(fingerprint);
       if (existing !== undefined) return existing;
@@ -180,15 +176,11 @@ export class KelnoV2DraftRecords {
     version: number,
     key: string,
   ): Promise<void> {
-    let reference: { draftId: string; version: number };
-    try {
-      reference = gestureReference(draftId, version);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    const invalid = gestureReferenceError(draftId, version);
+    if (invalid !== undefined) return Promise.reject(invalid);
     return this.#host.enqueueMutation(async () => {
       if (!(await this.#storedScopeMatches(scope))) return;
-      const fingerprint = await gestureFingerprint(scope, reference.draftId, reference.version);
+      const fingerprint = await gestureFingerprint(scope, draftId, version);
       const ledger = await this.#readLedger();
       if (ledger.get(fingerprint) !== key) return;
       ledger.delete(fingerprint);
@@ -323,12 +315,12 @@ function invalidBackupTarget(): FormatError {
   return new FormatError("Invalid backup target.");
 }
 
-function gestureReference(draftId: string, version: number): { draftId: string; version: number } {
-  if (!isUuidV4(draftId)) throw invalidReviewReference();
+function gestureReferenceError(draftId: string, version: number): FormatError | undefined {
+  if (!isUuidV4(draftId)) return invalidReviewReference();
   if (!Number.isSafeInteger(version) || version < 1) {
-    throw new FormatError("Invalid document review version.");
+    return new FormatError("Invalid document review version.");
   }
-  return { draftId, version };
+  return undefined;
 }
 
 /**
@@ -354,8 +346,9 @@ export async function gestureFingerprint(
   draftId: string,
   version: number,
 ): Promise<string> {
-  const reference = gestureReference(draftId, version);
-  return `${await draftPrefix(scope, reference.draftId)}:${reference.version}`;
+  const invalid = gestureReferenceError(draftId, version);
+  if (invalid !== undefined) throw invalid;
+  return `${await draftPrefix(scope, draftId)}:${version}`;
 }
 
 /**
