@@ -1,0 +1,222 @@
+/**
+ * Push messaging and the update check, attached to start-up, the root and the shell through the
+ * composition root's service slots. The push SDK and the notification facility are loaded as
+ * their own chunks, and only when messaging is on.
+ */
+import { lazy, Suspense } from "react";
+import type { AppRuntime } from "../app/app_runtime";
+import type { AppServices, CompositionRoot, RootStartContext } from "../app/composition_root";
+import type { KelnoCommunication } from "../api/v2/communication_models";
+import { AppConfig, PrivateDistributionConfig } from "../config/app_config";
+import { NavigatorAppUpdatePresenter } from "../features/app_update/app_update_dialog";
+import { AppUpdateNotice } from "../features/app_update/app_update_notice";
+import { AppUpdatePolicy } from "../features/app_update/app_update_policy";
+import { appUpdateSettingsOf } from "../features/app_update/app_update_settings";
+import { navBarPageRoute } from "../pages/page_routes";
+import { localeFromTag } from "../platform/device_info";
+import { loadLocalNotifications } from "../platform/local_notifications";
+import type { Platform } from "../platform/platform";
+import { loadPushMessaging, pushSimulatorStreamUrl } from "../platform/push_messaging";
+import { dialogRoute, pageRoute, type NavigatorKey } from "../ui/navigation";
+import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
+import { afterNextFrame } from "./company_communication_dialog";
+import { CompanyPushRoot } from "./push_root";
+import { pushRuntimeOf, type PushCapableRuntime } from "./push_runtime";
+
+/** The first update check runs this long after the root starts. */
+export const FIRST_UPDATE_CHECK_MS = 4_000;
+
+const LazyCommunicationDialog = lazy(async () => ({
+  default: (await import("./company_communication_dialog")).CompanyCommunicationDialog,
+}));
+const LazyShipmentDetailPage = lazy(async () => ({
+  default: (await import("../pages/v2/company_v2_shipment_detail_page")).KelnoV2ShipmentDetailPage,
+}));
+
+const ignore = () => undefined;
+
+function isPushCapable(runtime: AppRuntime): runtime is AppRuntime & PushCapableRuntime {
+  const candidate = runtime as Partial<PushCapableRuntime>;
+  return (
+    candidate.client !== undefined &&
+    candidate.authService !== undefined &&
+    candidate.shipmentService !== undefined
+  );
+}
+
+/** Opens the shipment detail for a verified push on the root navigator (not awaited). */
+export function openShipmentFromPush(
+  key: NavigatorKey,
+  shipmentId: string,
+  runtime: AppRuntime,
+): boolean {
+  const navigator = key.current;
+  if (navigator === undefined) return false;
+  void navigator.push(
+    pageRoute(
+      () => (
+        <Suspense fallback={null}>
+          <LazyShipmentDetailPage shipmentId={shipmentId} runtime={runtime} />
+        </Suspense>
+      ),
+      { name: "shipment-detail" },
+    ),
+  );
+  return true;
+}
+
+/**
+ * Resets the stack to the shell's overview and, after the next frame, shows the communication in
+ * its dialog while the session that received it is still current.
+ */
+export function openCommunicationFromPush(
+  key: NavigatorKey,
+  communication: KelnoCommunication,
+  runtime: AppRuntime,
+  tests: CommunicationCurrentTests,
+  invalidations: { listen(listener: () => void): () => void },
+): boolean {
+  const navigator = key.current;
+  if (navigator === undefined || !tests.isCurrent()) return false;
+  void navigator.replaceAll(navBarPageRoute({ initialIndex: 0, runtime }));
+  afterNextFrame(() => {
+    if (key.current !== navigator || !tests.isCurrent()) return;
+    void navigator.push(
+      dialogRoute(
+        () => (
+          <Suspense fallback={null}>
+            <LazyCommunicationDialog
+              communication={communication}
+              isCurrent={tests.isCurrent}
+              isPending={tests.isPending}
+              invalidations={invalidations}
+              sessionChanges={runtime.sessionManager.changes}
+            />
+          </Suspense>
+        ),
+        { name: "kelno-communication-dialog", barrierDismissible: false },
+      ),
+    );
+  });
+  return true;
+}
+
+function simulatorStreamUrl(): string | undefined {
+  try {
+    const endpoints = AppConfig.endpoints;
+    if (endpoints.environment.name !== "development") return undefined;
+    return pushSimulatorStreamUrl(endpoints.v2Base);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface NotificationServices extends AppServices {
+  readonly push: CompanyPushRoot<AppRuntime>;
+  readonly updateNotice: AppUpdateNotice;
+}
+
+/** The push and update services of the app, over the composition root's globals. */
+export function createNotificationServices(root: CompositionRoot): NotificationServices {
+  const platform = (): Platform => {
+    if (root.platform === undefined) throw new Error("The platform is not set up.");
+    return root.platform;
+  };
+  const push = new CompanyPushRoot<AppRuntime>({
+    loadMessaging: () => {
+      const streamUrl = simulatorStreamUrl();
+      return loadPushMessaging(
+        platform().kind,
+        streamUrl === undefined ? {} : { simulatorStreamUrl: streamUrl },
+      );
+    },
+    loadNotifications: () =>
+      loadLocalNotifications(platform().kind, {
+        exposeForTests: simulatorStreamUrl() !== undefined,
+      }),
+    pushOptions: () => PrivateDistributionConfig.firebaseFromValues(),
+    get clock() {
+      return platform().clock;
+    },
+    get timers() {
+      return platform().timers;
+    },
+  });
+
+  const updateNotice = new AppUpdateNotice({
+    policy: new AppUpdatePolicy(appUpdateSettingsOf()),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    loadPreferences: async () => platform().preferences,
+    get clock() {
+      return platform().clock;
+    },
+    get timers() {
+      return platform().timers;
+    },
+    openExternal: (url) => platform().urlLauncher.openExternal(url),
+    presenter: new NavigatorAppUpdatePresenter(root.rootNavigatorKey),
+  });
+  const checkForUpdate = () => void updateNotice.check().catch(ignore);
+
+  const bind = async (runtime: AppRuntime) => {
+    if (push.companyPush === undefined || !isPushCapable(runtime)) return;
+    const metadata = await root.deviceMetadata;
+    if (metadata === undefined) return;
+    const locale = localeFromTag(root.localization?.locale ?? "it");
+    await bindCompanyPush(push, pushRuntimeOf(runtime, metadata, locale));
+  };
+
+  return {
+    push,
+    updateNotice,
+    setUpExternalServices: () => push.initializeExternalServices(true),
+    createPushCoordinator() {
+      const key = root.rootNavigatorKey;
+      const coordinator = push.createCoordinator({
+        openShipmentFromPush: (shipmentId, runtime) =>
+          openShipmentFromPush(key, shipmentId, runtime),
+        openCommunicationFromPush: (communication, runtime, tests) =>
+          openCommunicationFromPush(
+            key,
+            communication,
+            runtime,
+            tests,
+            coordinator.communications.invalidations,
+          ),
+      });
+    },
+    onRootStarted(context: RootStartContext) {
+      const timers = platform().timers;
+      const first = timers.setTimeout(() => {
+        if (context.isMounted()) checkForUpdate();
+      }, FIRST_UPDATE_CHECK_MS);
+      const started =
+        context.messagingEnabled && push.companyPush !== undefined ? push.startRoot() : undefined;
+      return {
+        ...(started === undefined ? {} : { initialRequestId: started.initialRequestId }),
+        dispose: () => {
+          timers.clearTimeout(first);
+          started?.dispose();
+        },
+      };
+    },
+    onResume() {
+      push.resume();
+      checkForUpdate();
+    },
+    shellPush: {
+      bind: (runtime) => void bind(runtime).catch(ignore),
+      unbind: () => void push.companyPush?.unbind().catch(ignore),
+    },
+    detachPush: async () => {
+      await push.companyPush?.detach();
+    },
+  };
+}
+
+/** Puts the push and update services into the composition root's slots. */
+export function installNotificationServices(root: CompositionRoot): NotificationServices {
+  const services = createNotificationServices(root);
+  root.services = services;
+  return services;
+}
