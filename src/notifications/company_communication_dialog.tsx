@@ -7,7 +7,7 @@ import styles from "./company_communication_dialog.module.css";
 
 /** A stream the dialog re-checks its session on (any value). */
 export interface CheckStream {
-  listen(listener: (value: never) => void): Unsubscribe;
+  listen(listener: () => void): Unsubscribe;
 }
 
 export interface CompanyCommunicationDialogProps {
