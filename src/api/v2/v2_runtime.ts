@@ -9,7 +9,7 @@
  */
 import { StateError } from "../../core/errors";
 import { randomUuidV4 } from "../../core/ids";
-import type { ApiEndpoints, ClientFeatureFlags } from "../../config/app_config";
+import { AppConfig, type ApiEndpoints, type ClientFeatureFlags } from "../../config/app_config";
 import type { Clock, Timers } from "../../platform/clock";
 import type { SecureStorage } from "../../platform/secure_storage";
 import { KelnoV2AuthService } from "./auth_service";
@@ -110,12 +110,8 @@ export class KelnoV2Runtime {
     onReplaced: KelnoV2RuntimeReplaced,
     options: KelnoV2RuntimeOptions = {},
   ): Promise<KelnoV2Runtime> {
-    let { endpoints, features } = options;
-    if (endpoints === undefined || features === undefined) {
-      const { AppConfig } = await import("../../config/app_config");
-      endpoints ??= AppConfig.endpoints;
-      features ??= AppConfig.features;
-    }
+    const endpoints = options.endpoints ?? AppConfig.endpoints;
+    const features = options.features ?? AppConfig.features;
     const keys = KelnoV2StorageKeys.forConfiguration(features);
     const secureStorage = options.secureStorage ?? (await defaultSecureStorage());
     const resolved: ResolvedOptions = { ...options, endpoints, features, secureStorage };
