@@ -1,26 +1,25 @@
-import { StrictMode } from "react";
+import "./app/app.css";
+import { createElement } from "react";
 import { createRoot } from "react-dom/client";
-import { AppConfig } from "./config/app_config";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");
 const root = createRoot(container);
 
-// The build configuration is checked before anything else starts. A build that must never ship
-// shows why instead of a blank page.
-try {
-  AppConfig.ensureValid();
-  root.render(
-    <StrictMode>
-      <main>
-        <h1>Kelno Zuduzor</h1>
-      </main>
-    </StrictMode>,
-  );
-} catch (error) {
-  root.render(
-    <main role="alert">
-      <p>{error instanceof Error ? error.message : String(error)}</p>
-    </main>,
-  );
-}
+// Only React boots from the entry; start-up and everything it needs come as one chunk, so the
+// first download stays small.
+import("./app/app_startup").then(
+  ({ startApp }) => startApp(root),
+  () =>
+    root.render(
+      createElement(
+        "main",
+        {
+          role: "alert",
+          style: { padding: 24, color: "#e9e7e2", fontFamily: "Inter, sans-serif" },
+        },
+        createElement("p", null, "Avvio non riuscito."),
+        createElement("button", { type: "button", onClick: () => location.reload() }, "Riprova"),
+      ),
+    ),
+);

@@ -19,13 +19,18 @@ describe("localisation", () => {
     ["en", "en"],
     ["fr", "it"],
   ])("saved %j starts in %s", async (saved, expected) => {
-    expect((await Localization.initialize(memoryStore(saved), async () => ({}))).locale).toBe(expected);
+    expect((await Localization.initialize(memoryStore(saved), async () => ({}))).locale).toBe(
+      expected,
+    );
   });
 
   it("persists a switch and translates from the loaded files", async () => {
     const store = memoryStore();
     const files: Record<string, unknown> = { it: { hello: "Ciao" }, en: { hello: "Hello" } };
-    const l10n = await Localization.initialize(store, async (url) => files[url.includes("/en.") ? "en" : "it"]);
+    const l10n = await Localization.initialize(
+      store,
+      async (url) => files[url.includes("/en.") ? "en" : "it"],
+    );
     const t = await l10n.translations();
     expect(t.t("hello")).toBe("Ciao");
     await l10n.setLocale("en");

@@ -70,11 +70,18 @@ export class Localization {
       const { default: i18next } = await import("i18next");
       const resources: Record<string, { translation: Record<string, unknown> }> = {};
       for (const locale of SUPPORTED_LOCALES) {
-        const data = await this.fetchJson(`${import.meta.env.BASE_URL}assets/translations/${locale}.json`);
+        const data = await this.fetchJson(
+          `${import.meta.env.BASE_URL}assets/translations/${locale}.json`,
+        );
         resources[locale] = { translation: data as Record<string, unknown> };
       }
       const instance = i18next.createInstance();
-      await instance.init({ lng: this.current, fallbackLng: false, resources, interpolation: { escapeValue: false } });
+      await instance.init({
+        lng: this.current,
+        fallbackLng: false,
+        resources,
+        interpolation: { escapeValue: false },
+      });
       return instance;
     })();
     return this.instance;

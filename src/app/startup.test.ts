@@ -29,9 +29,19 @@ function deps(overrides: Partial<StartupDeps<Runtime>> = {}, log: string[] = [])
 
 describe("start-up", () => {
   it("runs its steps in order", async () => {
-    const { deps: d, log } = deps({ features: { localUiPreview: false, messagingEnabled: true, qaPush: true } });
+    const { deps: d, log } = deps({
+      features: { localUiPreview: false, messagingEnabled: true, qaPush: true },
+    });
     const result = await runStartup(d);
-    expect(log).toEqual(["config", "qa", "push-setup", "l10n", "runtime", "global:r1", "coordinator"]);
+    expect(log).toEqual([
+      "config",
+      "qa",
+      "push-setup",
+      "l10n",
+      "runtime",
+      "global:r1",
+      "coordinator",
+    ]);
     expect(result).toMatchObject({ authenticated: true, messagingEnabled: true });
   });
 
@@ -93,22 +103,28 @@ describe("start-up", () => {
     ["legacy with a blank key", false, false, "42", "  ", false, false, true],
     ["legacy with nothing", false, false, undefined, undefined, false, false, false],
     ["legacy preview", false, false, "42", "key", true, false, false],
-  ])("authenticated: %s", async (_name, v2, session, authId, userKey, preview, authenticated, cleared) => {
-    const { deps: d, storage } = deps({
-      v2Enabled: v2,
-      features: { localUiPreview: preview, messagingEnabled: false, qaPush: false },
-      initializeRuntime: async () => ({ name: "r", sessionManager: { current: session ? {} : undefined } }),
-    });
-    if (authId !== undefined) storage.values.set("authid", authId);
-    if (userKey !== undefined) storage.values.set("apikey", userKey);
-    storage.values.set("lang", "en");
-    const result = await runStartup(d);
-    expect(result.authenticated).toBe(authenticated);
-    expect(storage.values.has("authid") || storage.values.has("apikey")).toBe(
-      !cleared && (authId !== undefined || userKey !== undefined),
-    );
-    expect(storage.values.get("lang")).toBe("en");
-  });
+  ])(
+    "authenticated: %s",
+    async (_name, v2, session, authId, userKey, preview, authenticated, cleared) => {
+      const { deps: d, storage } = deps({
+        v2Enabled: v2,
+        features: { localUiPreview: preview, messagingEnabled: false, qaPush: false },
+        initializeRuntime: async () => ({
+          name: "r",
+          sessionManager: { current: session ? {} : undefined },
+        }),
+      });
+      if (authId !== undefined) storage.values.set("authid", authId);
+      if (userKey !== undefined) storage.values.set("apikey", userKey);
+      storage.values.set("lang", "en");
+      const result = await runStartup(d);
+      expect(result.authenticated).toBe(authenticated);
+      expect(storage.values.has("authid") || storage.values.has("apikey")).toBe(
+        !cleared && (authId !== undefined || userKey !== undefined),
+      );
+      expect(storage.values.get("lang")).toBe("en");
+    },
+  );
 
   it("hands a trimmed legacy payment key to the payment SDK only without the v2 layer", async () => {
     const log: string[] = [];

@@ -50,7 +50,9 @@ function nonBlank(value: string | undefined): boolean {
   return value !== undefined && value.trim().length > 0;
 }
 
-export async function runStartup<R extends StartupRuntime>(deps: StartupDeps<R>): Promise<StartupResult<R>> {
+export async function runStartup<R extends StartupRuntime>(
+  deps: StartupDeps<R>,
+): Promise<StartupResult<R>> {
   deps.ensureValidConfiguration();
   const { features } = deps;
   const messagingEnabled = features.messagingEnabled;

@@ -3,8 +3,10 @@
  * set KELNO_SUPPORT_EMAIL at build time.
  */
 export const SUPPORT_EMAIL: string =
-  (typeof __KELNO_DEFINES__ !== "undefined" ? __KELNO_DEFINES__.KELNO_SUPPORT_EMAIL : undefined)?.trim() ||
-  "assistenza@kelno.invalid";
+  (typeof __KELNO_DEFINES__ !== "undefined"
+    ? __KELNO_DEFINES__.KELNO_SUPPORT_EMAIL
+    : undefined
+  )?.trim() || "assistenza@kelno.invalid";
 
 export function supportMailtoUrl(subject: string, address: string = SUPPORT_EMAIL): string {
   return `mailto:${address}?subject=${encodeURIComponent(subject)}`;

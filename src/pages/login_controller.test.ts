@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   KelnoProblem,
   KelnoV2CancelledException,
@@ -49,20 +49,44 @@ describe("sign-in validation", () => {
 describe("sign-in error mapping", () => {
   const problem = (status: number, code?: string) => new KelnoProblem(status, code);
   it.each([
-    [new KelnoV2UnavailableException(problem(503)), "Servizio temporaneamente non disponibile. Riprova tra poco."],
-    [new KelnoV2TransportException("The API request timed out."), "Servizio temporaneamente non disponibile. Riprova tra poco."],
-    [new KelnoV2RateLimitedException(problem(429)), "Troppi tentativi. Attendi qualche minuto e riprova."],
+    [
+      new KelnoV2UnavailableException(problem(503)),
+      "Servizio temporaneamente non disponibile. Riprova tra poco.",
+    ],
+    [
+      new KelnoV2TransportException("The API request timed out."),
+      "Servizio temporaneamente non disponibile. Riprova tra poco.",
+    ],
+    [
+      new KelnoV2RateLimitedException(problem(429)),
+      "Troppi tentativi. Attendi qualche minuto e riprova.",
+    ],
     [new KelnoV2LockedException(problem(423)), `Account aziendale bloccato. Contatta ${SUPPORT}.`],
     [
       new KelnoV2ConflictException(problem(409, "INSTALLATION_CONFLICT")),
       "Questo dispositivo è già associato a un altro account aziendale. Contatta l’assistenza Kelno.",
     ],
-    [new KelnoV2ConflictException(problem(409, "COMPANY_NOT_ENABLED")), `Account aziendale non attivo. Contatta ${SUPPORT}.`],
-    [new KelnoV2ConflictException(problem(409, "installation_conflict")), "Accesso non disponibile. Contatta l’assistenza Kelno."],
-    [new KelnoV2ConflictException(problem(409)), "Accesso non disponibile. Contatta l’assistenza Kelno."],
-    [new KelnoV2ForbiddenException(problem(403)), `Account aziendale non attivo. Contatta ${SUPPORT}.`],
+    [
+      new KelnoV2ConflictException(problem(409, "COMPANY_NOT_ENABLED")),
+      `Account aziendale non attivo. Contatta ${SUPPORT}.`,
+    ],
+    [
+      new KelnoV2ConflictException(problem(409, "installation_conflict")),
+      "Accesso non disponibile. Contatta l’assistenza Kelno.",
+    ],
+    [
+      new KelnoV2ConflictException(problem(409)),
+      "Accesso non disponibile. Contatta l’assistenza Kelno.",
+    ],
+    [
+      new KelnoV2ForbiddenException(problem(403)),
+      `Account aziendale non attivo. Contatta ${SUPPORT}.`,
+    ],
     [new KelnoV2UnauthorizedException(problem(401)), "Email o password non corretti."],
-    [new KelnoV2ConfigurationException("X-Installation-Id must be a UUID."), "Questa build non è configurata per l’accesso aziendale."],
+    [
+      new KelnoV2ConfigurationException("X-Installation-Id must be a UUID."),
+      "Questa build non è configurata per l’accesso aziendale.",
+    ],
     [new KelnoV2CancelledException(), "Accesso non riuscito. Riprova più tardi."],
     [new Error("boom"), "Accesso non riuscito. Riprova più tardi."],
   ])("%s", (error, text) => {
@@ -146,6 +170,7 @@ describe("sign-in page", () => {
     const { controller, events } = page(runtime);
     const pending = controller.submit();
     expect(controller.state.loading).toBe(true);
+    await vi.waitFor(() => expect(runtime.logins).toHaveLength(1));
     controller.dispose();
     reject(new KelnoV2UnauthorizedException(new KelnoProblem(401)));
     await pending;

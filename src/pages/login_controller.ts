@@ -70,7 +70,7 @@ export interface LoginControllerDeps<R extends LoginRuntime> {
   readonly features: LoginFeatures;
   readonly supportEmail: string;
   /** Builds the sign-in request from the trimmed e-mail, the password as typed and the device block. */
-  buildLoginInput(runtime: R, email: string, password: string): unknown;
+  buildLoginInput(runtime: R, email: string, password: string): unknown | Promise<unknown>;
   /** Replaces the whole route stack with the shell (overview tab, no request id, not a preview). */
   openShell(runtime: R | undefined): void;
   /** The new-enrollment confirmation: true for yes, false for no, undefined when dismissed. */
@@ -124,7 +124,8 @@ export function v2LoginError(error: unknown, supportEmail: string): string {
   if (error instanceof KelnoV2LockedException) {
     return `Account aziendale bloccato. Contatta ${supportEmail}.`;
   }
-  if (error instanceof KelnoV2ConflictException) return companyLoginConflictMessage(error, supportEmail);
+  if (error instanceof KelnoV2ConflictException)
+    return companyLoginConflictMessage(error, supportEmail);
   if (error instanceof KelnoV2ForbiddenException) {
     return `Account aziendale non attivo. Contatta ${supportEmail}.`;
   }
@@ -214,7 +215,11 @@ export class LoginController<R extends LoginRuntime> {
     this.store.update({ loading: true, error: undefined, info: undefined });
     this.setConflict(undefined);
     try {
-      const input = this.deps.buildLoginInput(runtime, this.state.email.trim(), this.state.password);
+      const input = await this.deps.buildLoginInput(
+        runtime,
+        this.state.email.trim(),
+        this.state.password,
+      );
       await runtime.sessionManager.login(input as never);
     } catch (error) {
       if (!this.mounted || this.state.runtime !== runtime) return;
@@ -238,7 +243,7 @@ export class LoginController<R extends LoginRuntime> {
     if (!this.mounted) return;
     if (answer !== true) {
       this.store.update({ preparing: false });
-        return;
+      return;
     }
     try {
       const replacement = (await runtime.recoverInstallationConflict(conflict)) as R;
@@ -251,14 +256,16 @@ export class LoginController<R extends LoginRuntime> {
     }
     if (this.mounted) {
       this.store.update({ preparing: false });
-      }
+    }
   }
 
   /** "Serve aiuto?". */
   async openSupportEmail(): Promise<void> {
     let opened: boolean;
     try {
-      opened = await this.deps.openExternalUrl(supportMailtoUrl("Assistenza app Kelno", this.deps.supportEmail));
+      opened = await this.deps.openExternalUrl(
+        supportMailtoUrl("Assistenza app Kelno", this.deps.supportEmail),
+      );
     } catch (_error) {
       opened = false;
     }
@@ -309,6 +316,6 @@ export class LoginController<R extends LoginRuntime> {
           error: result.message ?? "Accesso non riuscito. Riprova più tardi.",
         });
       }
-      });
+    });
   }
 }

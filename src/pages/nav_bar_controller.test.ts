@@ -22,8 +22,18 @@ function makeRuntime(current: ShellSessionSnapshot | undefined) {
   return runtime;
 }
 
-function shell(options: { initialIndex?: number; requestId?: string; current?: ShellSessionSnapshot | undefined; preview?: boolean; runtime?: boolean } = {}) {
-  const runtime = makeRuntime("current" in options ? options.current : snapshot(["shipment.create.manual"]));
+function shell(
+  options: {
+    initialIndex?: number;
+    requestId?: string;
+    current?: ShellSessionSnapshot | undefined;
+    preview?: boolean;
+    runtime?: boolean;
+  } = {},
+) {
+  const runtime = makeRuntime(
+    "current" in options ? options.current : snapshot(["shipment.create.manual"]),
+  );
   const resume = new Emitter<void>();
   const events: string[] = [];
   const controller = new NavBarController({
@@ -99,7 +109,10 @@ describe("navigation shell", () => {
     expect(controller.state.slots[0]).toMatchObject({ hasCreateAction: true });
     runtime.sessionManager.changes.emit(runtime.sessionManager.current);
     expect(controller.state.refreshGeneration).toBe(0);
-    runtime.sessionManager.current = snapshot(["shipment.create.document", "shipment.create.manual"]);
+    runtime.sessionManager.current = snapshot([
+      "shipment.create.document",
+      "shipment.create.manual",
+    ]);
     runtime.sessionManager.changes.emit(runtime.sessionManager.current);
     expect(controller.state.allowedEntries).toEqual(["document", "manual"]);
     expect(controller.state.refreshGeneration).toBe(1);
@@ -120,7 +133,10 @@ describe("navigation shell", () => {
   });
 
   it("uses the legacy tabs in the preview and without a runtime", () => {
-    expect(shell({ preview: true }).controller.state.slots[0]).toEqual({ kind: "legacy", index: 0 });
+    expect(shell({ preview: true }).controller.state.slots[0]).toEqual({
+      kind: "legacy",
+      index: 0,
+    });
     const { controller, events } = shell({ runtime: false });
     expect(controller.state.usesV2).toBe(false);
     controller.returnToLogin();

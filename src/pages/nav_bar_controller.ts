@@ -6,14 +6,39 @@ export type ShipmentEntryChoice = "document" | "manual";
 /** What the shell reads of a session snapshot. */
 export interface ShellSessionSnapshot {
   hasCapability(capability: string): boolean;
-  readonly context?: { readonly company: { readonly enabled: boolean } } | undefined;
+  /** True while a rotated token's context awaits the server's confirmation (no capabilities). */
+  readonly contextPending?: boolean;
+  readonly context?:
+    | {
+        readonly session?: { readonly id: string; readonly installationId: string };
+        readonly company: { readonly id?: string; readonly enabled: boolean };
+        readonly defaultOrigin?: { readonly id: string };
+      }
+    | undefined;
+}
+
+/** Session, installation, company and pickup origin: what a token rotation keeps. */
+function scopeKey(snapshot: ShellSessionSnapshot): string | undefined {
+  const context = snapshot.context;
+  if (!context?.session || context.company.id === undefined || !context.defaultOrigin)
+    return undefined;
+  return [
+    context.session.id,
+    context.session.installationId,
+    context.company.id,
+    context.defaultOrigin.id,
+  ]
+    .map((part) => part.trim().toLowerCase())
+    .join(":");
 }
 
 /** What the shell needs of a company API runtime. */
 export interface ShellRuntime {
   readonly sessionManager: {
     readonly current: ShellSessionSnapshot | undefined;
-    readonly changes: { listen(listener: (snapshot: ShellSessionSnapshot | undefined) => void): () => void };
+    readonly changes: {
+      listen(listener: (snapshot: ShellSessionSnapshot | undefined) => void): () => void;
+    };
     reloadContext(): Promise<unknown>;
   };
 }
@@ -45,6 +70,40 @@ export interface ShellState {
   readonly allowedEntries: readonly ShipmentEntryChoice[];
 }
 
+/** A value that can be read now and watched for changes. */
+export interface ValueListenable<T> {
+  readonly value: T;
+  listen(listener: () => void): () => void;
+}
+
+/** A picked place; only a complete one (usable coordinates and service area) is handed on. */
+export interface ShellConfirmedPlace {
+  readonly isComplete: boolean;
+}
+
+/** What the creation pages hand back when they report a submission (ignored). */
+export type ShellSubmission = unknown;
+
+/** How the shell opens the creation flow's pages; each promise settles when its page closes. */
+export interface ShipmentEntryPages<R, P extends ShellConfirmedPlace = ShellConfirmedPlace> {
+  /** The entry choice sheet following `allowed` while open; undefined when closed without a choice. */
+  chooseEntry(
+    allowed: ValueListenable<readonly ShipmentEntryChoice[]>,
+  ): Promise<ShipmentEntryChoice | undefined>;
+  openCapture(page: ShipmentEntryPageOptions<R, P>): Promise<void>;
+  openManual(page: ShipmentEntryPageOptions<R, P>): Promise<void>;
+  /** The full-screen address search; undefined when left without a result. */
+  searchAddress(runtime: R, query: string): Promise<P | undefined>;
+}
+
+export interface ShipmentEntryPageOptions<R, P> {
+  readonly runtime: R;
+  /** Asks for a confirmed address; nothing when none was confirmed or the session is gone. */
+  onConfirmAddress(query: string): Promise<P | undefined>;
+  /** The page submitted a shipment: the tabs reload. */
+  onSubmitted(submission?: ShellSubmission): void;
+}
+
 export interface ShellOptions<R extends ShellRuntime> {
   readonly initialIndex?: number;
   readonly requestId?: string | undefined;
@@ -54,13 +113,18 @@ export interface ShellOptions<R extends ShellRuntime> {
   readonly push?: ShellPushHooks<R> | undefined;
   /** Replaces the whole route stack with the sign-in page. */
   returnToLogin(runtime: R): void;
+  /** The creation flow's pages; without them no create action opens anything. */
+  readonly entryPages?: ShipmentEntryPages<R> | undefined;
   /** Runs a callback after the first frame (tests pass a direct call). */
   afterFirstFrame(callback: () => void): void;
   /** Subscribes to app resumes; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
 }
 
-function sameEntries(a: readonly ShipmentEntryChoice[], b: readonly ShipmentEntryChoice[]): boolean {
+function sameEntries(
+  a: readonly ShipmentEntryChoice[],
+  b: readonly ShipmentEntryChoice[],
+): boolean {
   return a.length === b.length && b.every((entry) => a.includes(entry));
 }
 
@@ -73,6 +137,9 @@ export class NavBarController<R extends ShellRuntime> {
   private mounted = true;
   private returnLatch = false;
   private pendingRequestId: string | undefined;
+  /** The entries of the last verified snapshot and its scope, kept through a token rotation. */
+  private verifiedEntries:
+    { readonly scope: string; readonly entries: ShipmentEntryChoice[] } | undefined;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly options: ShellOptions<R>) {
@@ -117,13 +184,94 @@ export class NavBarController<R extends ShellRuntime> {
     return this.options.runtime;
   }
 
-  /** The allowed ways of creating a shipment for the current session. */
+  /** The allowed entries as the entry sheet follows them (emptied when the session ends). */
+  get allowedEntries(): ValueListenable<readonly ShipmentEntryChoice[]> {
+    const store = this.store;
+    return {
+      get value() {
+        return store.state.allowedEntries;
+      },
+      listen: (listener) => store.subscribe(listener),
+    };
+  }
+
+  /** The create action of the overview and shipments tabs. */
+  async openV2ShipmentEntry(): Promise<void> {
+    const runtime = this.options.runtime;
+    if (!runtime || runtime.sessionManager.current === undefined) {
+      this.returnToLogin();
+      return;
+    }
+    const pages = this.options.entryPages;
+    if (this.currentEntries().length === 0 || !pages) return;
+    const choice = await pages.chooseEntry(this.allowedEntries);
+    if (!this.mounted || choice === undefined) return;
+    if (choice === "document") await this.openV2ShipmentCapture();
+    else await this.openV2ManualShipment();
+  }
+
+  async openV2ShipmentCapture(): Promise<void> {
+    await this.openEntryPage("document", (pages, page) => pages.openCapture(page));
+  }
+
+  async openV2ManualShipment(): Promise<void> {
+    await this.openEntryPage("manual", (pages, page) => pages.openManual(page));
+  }
+
+  /** The address search for a creation page: a complete result, or nothing. */
+  async pickV2ConfirmedPlace(query: string): Promise<ShellConfirmedPlace | undefined> {
+    const runtime = this.options.runtime;
+    const pages = this.options.entryPages;
+    if (!runtime || runtime.sessionManager.current === undefined) {
+      this.returnToLogin();
+      return undefined;
+    }
+    if (!pages) return undefined;
+    const result = await pages.searchAddress(runtime, query);
+    if (!this.mounted || result === undefined || !result.isComplete) return undefined;
+    return result;
+  }
+
+  private async openEntryPage(
+    entry: ShipmentEntryChoice,
+    open: (
+      pages: ShipmentEntryPages<R>,
+      page: ShipmentEntryPageOptions<R, ShellConfirmedPlace>,
+    ) => Promise<void>,
+  ): Promise<void> {
+    const runtime = this.options.runtime;
+    const pages = this.options.entryPages;
+    if (!runtime || runtime.sessionManager.current === undefined) {
+      this.returnToLogin();
+      return;
+    }
+    if (!pages || !this.currentEntries().includes(entry)) return;
+    await open(pages, {
+      runtime,
+      onConfirmAddress: (query) => this.pickV2ConfirmedPlace(query),
+      onSubmitted: () => this.refreshV2Pages(),
+    });
+    if (this.mounted) this.refreshV2Pages();
+  }
+
+  /**
+   * The allowed ways of creating a shipment for the current session. A rotated token's snapshot
+   * carries no capabilities until the server confirms the context again; while it belongs to the
+   * same scope as the last verified one, that snapshot's entries still hold, so a routine token
+   * refresh neither drops the create action nor reloads the tabs.
+   */
   currentEntries(): ShipmentEntryChoice[] {
     const session = this.options.runtime?.sessionManager.current;
     if (!session || session.context?.company.enabled !== true) return [];
+    const scope = scopeKey(session);
+    if (session.contextPending === true) {
+      const verified = this.verifiedEntries;
+      return verified !== undefined && verified.scope === scope ? [...verified.entries] : [];
+    }
     const entries: ShipmentEntryChoice[] = [];
     if (session.hasCapability("shipment.create.document")) entries.push("document");
     if (session.hasCapability("shipment.create.manual")) entries.push("manual");
+    this.verifiedEntries = scope === undefined ? undefined : { scope, entries: [...entries] };
     return entries;
   }
 

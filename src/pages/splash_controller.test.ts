@@ -7,15 +7,37 @@ const signedOut = { sessionManager: { current: undefined } };
 describe("splash", () => {
   it.each([
     ["runtime with session", signedIn, false, undefined, { kind: "shell", initialIndex: 0 }],
-    ["runtime with session and request id", signedIn, false, "12", { kind: "shell", initialIndex: 1, requestId: "12" }],
-    ["runtime without session ignores authenticated", signedOut, true, undefined, { kind: "login" }],
-    ["no runtime, authenticated", undefined, true, "7", { kind: "shell", initialIndex: 1, requestId: "7" }],
+    [
+      "runtime with session and request id",
+      signedIn,
+      false,
+      "12",
+      { kind: "shell", initialIndex: 1, requestId: "12" },
+    ],
+    [
+      "runtime without session ignores authenticated",
+      signedOut,
+      true,
+      undefined,
+      { kind: "login" },
+    ],
+    [
+      "no runtime, authenticated",
+      undefined,
+      true,
+      "7",
+      { kind: "shell", initialIndex: 1, requestId: "7" },
+    ],
     ["no runtime, signed out", undefined, false, undefined, { kind: "login" }],
   ] as const)("target: %s", (_name, runtime, authenticated, requestId, expected) => {
     expect(splashTarget(runtime, authenticated, requestId)).toMatchObject(expected);
   });
 
-  function run(animationsDisabled: boolean, requestId: Promise<string | undefined>, mounted = () => true) {
+  function run(
+    animationsDisabled: boolean,
+    requestId: Promise<string | undefined>,
+    mounted = () => true,
+  ) {
     const events: string[] = [];
     let target: SplashTarget<typeof signedIn> | undefined;
     const done = continueAfterBrandReveal({

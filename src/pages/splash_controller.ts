@@ -4,7 +4,12 @@ export interface SplashRuntime {
 }
 
 export type SplashTarget<R> =
-  | { readonly kind: "shell"; readonly initialIndex: 0 | 1; readonly requestId: string | undefined; readonly runtime: R | undefined }
+  | {
+      readonly kind: "shell";
+      readonly initialIndex: 0 | 1;
+      readonly requestId: string | undefined;
+      readonly runtime: R | undefined;
+    }
   | { readonly kind: "login"; readonly runtime: R | undefined };
 
 export const SPLASH_REVEAL_MS = 360;
@@ -33,7 +38,9 @@ export interface SplashDeps<R extends SplashRuntime> {
 }
 
 /** Runs after the splash's first frame: reveal the mark, wait, then replace the stack. */
-export async function continueAfterBrandReveal<R extends SplashRuntime>(deps: SplashDeps<R>): Promise<void> {
+export async function continueAfterBrandReveal<R extends SplashRuntime>(
+  deps: SplashDeps<R>,
+): Promise<void> {
   if (!deps.isMounted()) return;
   const disabled = deps.animationsDisabled();
   deps.reveal(disabled ? 0 : SPLASH_REVEAL_MS);

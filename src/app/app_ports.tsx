@@ -1,0 +1,23 @@
+import { createContext, useContext } from "react";
+import type { Platform } from "../platform/platform";
+
+/** The device capabilities the screens use directly. */
+export type AppPorts = Pick<
+  Platform,
+  "urlLauncher" | "systemChrome" | "lifecycle" | "accessibility"
+>;
+
+/** Ports that do nothing, for views rendered without the root (tests, previews). */
+const INERT_PORTS: AppPorts = {
+  urlLauncher: { openExternal: async () => false },
+  systemChrome: { setSystemBars: async () => {}, setPreferredOrientations: async () => {} },
+  lifecycle: { state: "resumed", listen: () => () => {} },
+  accessibility: { textScale: () => 1, reducedMotion: () => false, listen: () => () => {} },
+};
+
+/** The root provides the platform's ports here. */
+export const AppPortsContext = createContext<AppPorts>(INERT_PORTS);
+
+export function useAppPorts(): AppPorts {
+  return useContext(AppPortsContext);
+}

@@ -1,0 +1,103 @@
+import type { Root } from "react-dom/client";
+import { AppConfig } from "../config/app_config";
+import { UserStorageHelper } from "../helper/user_storage_helper";
+import { QaFcmOptions } from "../notifications/qa_fcm_options";
+import { createPlatform, type Platform } from "../platform/platform";
+import type { AppRuntime } from "./app_runtime";
+import { appRoot } from "./composition_root";
+import { Localization } from "./localization";
+import { MyApp } from "./my_app";
+import { runStartup } from "./startup";
+import { StartupErrorScreen } from "./startup_error_screen";
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs start-up and starts the root in `root`. It never ends on a blank page: a build whose
+ * configuration is invalid shows why, and any other failure shows the error with "Riprova",
+ * which runs start-up again.
+ */
+export async function startApp(root: Root): Promise<void> {
+  let configurationValid = false;
+  try {
+    const platform: Platform = appRoot.platform ?? (await createPlatform());
+    appRoot.platform = platform;
+    const services = appRoot.services;
+    let localization: Localization | undefined;
+    const result = await runStartup<AppRuntime>({
+      ensureValidConfiguration: () => {
+        AppConfig.ensureValid();
+        configurationValid = true;
+      },
+      get features() {
+        return AppConfig.features;
+      },
+      get v2Enabled() {
+        return AppConfig.endpoints.v2Enabled;
+      },
+      validateQaPushOptions: () => void QaFcmOptions.fromValues(),
+      ...(services.setUpExternalServices
+        ? { setUpExternalServices: () => services.setUpExternalServices!() }
+        : {}),
+      initializeLocalization: async () => {
+        localization = await Localization.initialize();
+      },
+      initializeRuntime: async (onReplaced) => {
+        const { KelnoV2Runtime } = await import("../api/v2/v2_runtime");
+        return KelnoV2Runtime.initialize(onReplaced, {
+          secureStorage: platform.secureStorage,
+          clock: platform.clock,
+          timers: platform.timers,
+        });
+      },
+      onRuntime: (runtime) => {
+        appRoot.v2Runtime = runtime;
+      },
+      ...(services.createPushCoordinator
+        ? {
+            createPushCoordinator: (runtime: AppRuntime) =>
+              services.createPushCoordinator!(runtime),
+          }
+        : {}),
+      get legacyPaymentKey() {
+        return AppConfig.legacyPaymentKey;
+      },
+      legacySession: new UserStorageHelper(platform.secureStorage),
+    });
+    appRoot.messagingEnabled = result.messagingEnabled;
+    appRoot.localization = localization;
+    if (!appRoot.deviceMetadata) {
+      const { KelnoV2DeviceMetadata } = await import("../api/v2/auth_models");
+      appRoot.deviceMetadata = KelnoV2DeviceMetadata.fromPlatform(
+        platform.deviceInfo,
+        AppConfig.appVersion,
+      );
+      appRoot.deviceMetadata.catch(() => {});
+    }
+    root.render(
+      <MyApp
+        authenticated={result.authenticated}
+        messagingEnabled={result.messagingEnabled}
+        runtime={result.runtime}
+        ports={platform}
+        locale={localization?.locale ?? "it"}
+      />,
+    );
+  } catch (error) {
+    if (!configurationValid) {
+      root.render(<StartupErrorScreen message={messageOf(error)} />);
+      return;
+    }
+    root.render(
+      <StartupErrorScreen
+        message={messageOf(error)}
+        onRetry={() => {
+          root.render(null);
+          void startApp(root);
+        }}
+      />,
+    );
+  }
+}

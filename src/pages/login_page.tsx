@@ -1,0 +1,395 @@
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { KelnoCompanyLoginInput, type KelnoLoginDevice } from "../api/v2/auth_models";
+import { useAppLocale } from "../app/app_locale";
+import { useAppPorts } from "../app/app_ports";
+import type { AppRuntime } from "../app/app_runtime";
+import { useSnackBar } from "../app/snack_bar";
+import { SUPPORT_EMAIL } from "../app/support_contact";
+import { AppConfig } from "../config/app_config";
+import { useStateHolder } from "../core/use_state_holder";
+import { localeFromTag, type PlatformLocale } from "../platform/device_info";
+import { KelnoPaperButton } from "../ui/kelno_buttons";
+import { KelnoColors } from "../ui/kelno_colors";
+import { KelnoDarkPanel, KelnoFieldLabel } from "../ui/kelno_panels";
+import { KelnoR04Button } from "../ui/kelno_r04_button";
+import { KelnoR04Icon } from "../ui/kelno_r04_icon";
+import { KelnoR04Scaffold } from "../ui/kelno_r04_scaffold";
+import { KelnoR04Surface } from "../ui/kelno_r04_surface";
+import { KelnoR04 } from "../ui/kelno_theme";
+import { useKelnoTheme } from "../ui/kelno_theme";
+import { dialogRoute, useNavigator, useRoute, type Navigator } from "../ui/navigation";
+import {
+  LoginController,
+  loginCanSubmit,
+  loginFieldsEnabled,
+  type LegacyEmailSignIn,
+  type LoginFeatures,
+  type LoginState,
+} from "./login_controller";
+import styles from "./login_page.module.css";
+import { navBarPageRoute } from "./page_routes";
+import { PageGlyph } from "./page_glyphs";
+
+/** Builds the device block sent with a sign-in for the app's current locale. */
+export type LoginDeviceBuilder = (
+  locale: PlatformLocale,
+) => KelnoLoginDevice | Promise<KelnoLoginDevice>;
+
+export interface LoginPageProps {
+  runtime: AppRuntime | undefined;
+  loginDevice: LoginDeviceBuilder;
+  /** The build's switches; this build's own when absent. */
+  features?: LoginFeatures;
+  /** The older e-mail sign-in (builds without the company API only). */
+  legacySignIn?: LegacyEmailSignIn;
+}
+
+/** The company sign-in page: the company form, the legacy form, or the closed gate. */
+export function LoginPage({ runtime, loginDevice, features, legacySignIn }: LoginPageProps) {
+  const navigator = useNavigator();
+  const ports = useAppPorts();
+  const showSnackBar = useSnackBar();
+  const locale = useAppLocale();
+  const [controller] = useState(
+    () =>
+      new LoginController<AppRuntime>({
+        runtime,
+        features: features ?? AppConfig.features,
+        supportEmail: SUPPORT_EMAIL,
+        buildLoginInput: async (_runtime, email, password) =>
+          new KelnoCompanyLoginInput({
+            email,
+            password,
+            device: await loginDevice(localeFromTag(locale)),
+          }),
+        openShell: (shellRuntime) =>
+          void navigator.replaceAll(
+            navBarPageRoute({ initialIndex: 0, preview: false, runtime: shellRuntime }),
+          ),
+        confirmNewEnrollment: () => confirmNewEnrollment(navigator),
+        openExternalUrl: (url) => ports.urlLauncher.openExternal(url),
+        showSnackBar,
+        openUiPreview: () =>
+          void navigator.push(navBarPageRoute({ initialIndex: 0, preview: true })),
+        legacySignIn,
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useStateHolder(controller.store);
+
+  return (
+    <KelnoR04Scaffold
+      photoBackdrop
+      body={
+        <div className={styles.scroll} onTouchMove={dismissKeyboard}>
+          <div className={styles.column}>
+            <Header />
+            {state.mode === "closedGate" ? (
+              <ClosedGate
+                showPreviewEntry={state.showPreviewEntry}
+                onOpenPreview={() => controller.openUiPreview()}
+              />
+            ) : (
+              <SignInForm controller={controller} state={state} />
+            )}
+            <div className={styles.support}>
+              <p className={`${KelnoR04.text.caption} ${styles.supportNote}`}>
+                Gli account aziendali sono gestiti da Kelno.
+              </p>
+              <TextButton
+                dataKey="kelno-support-email"
+                onPress={() => void controller.openSupportEmail()}
+              >
+                Serve aiuto?
+              </TextButton>
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}
+
+function Header() {
+  return (
+    <header className={styles.header}>
+      <div className={styles.brandRow}>
+        <img
+          className={styles.brand}
+          src={`${import.meta.env.BASE_URL}assets/images/r04-50039.svg`}
+          alt="Kelno"
+          draggable={false}
+        />
+        <span className={styles.brandCaption}>{"PIÙ CONSEGNE\nPIÙ OPPORTUNITÀ"}</span>
+      </div>
+      <span className={styles.accentBar} aria-hidden="true" />
+      <p className={styles.kicker}>{"SOLUZIONI LOGISTICHE\nPER AZIENDE CHE CRESCONO"}</p>
+      <h1 className={styles.greeting}>
+        <span className={styles.greetingLight}>Bentornato</span>
+        <span className={styles.greetingStrong}>nel tuo business</span>
+      </h1>
+      <p className={styles.lead}>
+        {"Accedi alla tua area aziendale Kelno\ne gestisci tutto in un unico posto."}
+      </p>
+    </header>
+  );
+}
+
+function SignInForm({
+  controller,
+  state,
+}: {
+  controller: LoginController<AppRuntime>;
+  state: LoginState<AppRuntime>;
+}) {
+  const theme = useKelnoTheme();
+  const ids = useId();
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const enabled = loginFieldsEnabled(state);
+  const canSubmit = loginCanSubmit(state);
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (canSubmit) void controller.submit();
+  };
+  const nextOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    passwordRef.current?.focus();
+  };
+
+  return (
+    <KelnoR04Surface padding={20} radius={22}>
+      <form className={styles.form} noValidate onSubmit={submit}>
+        {state.mode === "legacy" && (
+          <div className={styles.legacyNotice}>
+            <PageGlyph name="science" size={20} color="var(--r04-accent)" />
+            <span>
+              Compatibilità legacy attiva: usa soltanto account fittizi su un backend di sviluppo
+              isolato.
+            </span>
+          </div>
+        )}
+        <div className={styles.field}>
+          <KelnoFieldLabel text="Email" id={`${ids}-email-label`} />
+          <div className={styles.inputBox}>
+            <span className={styles.leading}>
+              <KelnoR04Icon name="736b0" size={20} />
+            </span>
+            <input
+              className={`${theme.components.input} ${styles.input}`}
+              aria-labelledby={`${ids}-email-label`}
+              aria-invalid={state.emailError !== undefined}
+              aria-describedby={state.emailError !== undefined ? `${ids}-email-error` : undefined}
+              type="email"
+              inputMode="email"
+              enterKeyHint="next"
+              autoComplete="username"
+              autoCapitalize="none"
+              spellCheck={false}
+              placeholder="Inserisci la tua email"
+              value={state.email}
+              disabled={!enabled}
+              onChange={(event) => controller.setEmail(event.target.value)}
+              onKeyDown={nextOnEnter}
+            />
+          </div>
+          {state.emailError !== undefined && (
+            <span id={`${ids}-email-error`} className={theme.components.inputError}>
+              {state.emailError}
+            </span>
+          )}
+        </div>
+        <div className={styles.field}>
+          <KelnoFieldLabel text="Password" id={`${ids}-password-label`} />
+          <div className={styles.inputBox}>
+            <span className={styles.leading}>
+              <KelnoR04Icon name="35523" size={20} />
+            </span>
+            <input
+              ref={passwordRef}
+              className={`${theme.components.input} ${styles.input} ${styles.withTrailing}`}
+              aria-labelledby={`${ids}-password-label`}
+              aria-invalid={state.passwordError !== undefined}
+              aria-describedby={
+                state.passwordError !== undefined ? `${ids}-password-error` : undefined
+              }
+              type={state.passwordHidden ? "password" : "text"}
+              enterKeyHint="done"
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="Password"
+              value={state.password}
+              disabled={!enabled}
+              onChange={(event) => controller.setPassword(event.target.value)}
+            />
+            <button
+              type="button"
+              className={styles.trailing}
+              title={state.passwordHidden ? "Mostra password" : "Nascondi password"}
+              aria-label={state.passwordHidden ? "Mostra password" : "Nascondi password"}
+              onClick={() => controller.togglePasswordHidden()}
+            >
+              {state.passwordHidden ? (
+                <KelnoR04Icon name="ea758" size={20} />
+              ) : (
+                <PageGlyph name="visibility" size={20} color="var(--r04-muted)" />
+              )}
+            </button>
+          </div>
+          {state.passwordError !== undefined && (
+            <span id={`${ids}-password-error`} className={theme.components.inputError}>
+              {state.passwordError}
+            </span>
+          )}
+        </div>
+        <div role="alert" className={styles.liveRegion}>
+          {state.error !== undefined && (
+            <p className={styles.error}>
+              <PageGlyph name="error_outline" size={18} color="var(--r04-error)" />
+              <span>{state.error}</span>
+            </p>
+          )}
+        </div>
+        {state.hasRecoverableConflict && (
+          <TextButton
+            dataKey="new-enrollment"
+            disabled={state.preparing || state.loading}
+            onPress={() => void controller.prepareNewEnrollment()}
+          >
+            {state.preparing ? "Preparazione accesso…" : "Usa un altro account"}
+          </TextButton>
+        )}
+        <div role="status" className={styles.liveRegion}>
+          {state.info !== undefined && <p className={styles.info}>{state.info}</p>}
+        </div>
+        <KelnoR04Button
+          label="Accedi"
+          minHeight={52}
+          loading={state.loading}
+          trailing={<KelnoR04Icon name="daa07" size={20} />}
+          {...(canSubmit ? { onPressed: () => submit() } : {})}
+        />
+        {/* Lets the keyboard's done action submit the form. */}
+        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+      </form>
+    </KelnoR04Surface>
+  );
+}
+
+function ClosedGate({
+  showPreviewEntry,
+  onOpenPreview,
+}: {
+  showPreviewEntry: boolean;
+  onOpenPreview: () => void;
+}) {
+  return (
+    <div className={styles.gate}>
+      <KelnoDarkPanel padding={20} color={KelnoColors.ink}>
+        <div className={styles.panelHead}>
+          <PageGlyph name="shield" size={20} color="var(--r04-accent)" />
+          <span className={styles.panelCaption}>ACCESSO PROTETTO</span>
+        </div>
+        <h2 className={styles.panelTitle}>Accesso aziendale in attivazione</h2>
+        <p className={styles.panelText}>
+          Il vecchio accesso è stato disattivato per proteggere gli account. La nuova autenticazione
+          sarà disponibile dopo il collaudo di sicurezza.
+        </p>
+      </KelnoDarkPanel>
+      {showPreviewEntry && (
+        <div className={styles.previewPanel}>
+          <KelnoDarkPanel padding={20} color={KelnoColors.ink} borderColor={KelnoColors.copper}>
+            <div className={styles.panelHead}>
+              <PageGlyph name="visibility" size={20} color="var(--r04-accent)" />
+              <span className={styles.panelCaption}>ANTEPRIMA LOCALE</span>
+            </div>
+            <h2 className={styles.panelTitle}>Esplora il prodotto in sicurezza</h2>
+            <p className={styles.panelText}>
+              Usa dati simulati: nessuna informazione viene inviata.
+            </p>
+            <KelnoPaperButton
+              label="Esplora le schermate"
+              icon={<PageGlyph name="arrow_forward" />}
+              onPressed={onOpenPreview}
+            />
+          </KelnoDarkPanel>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TextButton({
+  children,
+  dataKey,
+  disabled = false,
+  onPress,
+}: {
+  children: string;
+  dataKey: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useKelnoTheme();
+  return (
+    <button
+      type="button"
+      className={`${theme.components.textButton} ${styles.textButton}`}
+      data-key={dataKey}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** "Usa un altro account?": yes, no, or nothing when closed by a tap outside. */
+function confirmNewEnrollment(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.push(
+    dialogRoute<boolean>(() => <NewEnrollmentDialog />, { name: "confirm-new-enrollment" }),
+  );
+}
+
+function NewEnrollmentDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const theme = useKelnoTheme();
+  // Each answer closes this dialog's own route, whatever lies above it.
+  const answer = (value: boolean) => {
+    if (route) navigator.removeRoute(route, value);
+  };
+  const titleId = useId();
+  return (
+    <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.dialogTitle}>
+        Usare un altro account?
+      </h2>
+      <p className={styles.dialogText}>
+        Prepareremo un nuovo accesso su questo dispositivo. Gli ordini e i dati dell’account
+        precedente non verranno cancellati. Dovrai poi premere Accedi con le credenziali fornite da
+        Kelno.
+      </p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={theme.components.textButton} onClick={() => answer(false)}>
+          Annulla
+        </button>
+        <button
+          type="button"
+          className={theme.components.textButton}
+          data-key="confirm-new-enrollment"
+          onClick={() => answer(true)}
+        >
+          Cambia account
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,343 @@
+import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from "react";
+import { useAppPorts } from "../app/app_ports";
+import type { AppRuntime } from "../app/app_runtime";
+import { appRoot } from "../app/composition_root";
+import { useStateHolder } from "../core/use_state_holder";
+import { useTextScale } from "../platform/accessibility_hooks";
+import type { SystemBarsStyle } from "../platform/system_chrome";
+import {
+  KelnoColors,
+  KelnoDarkPanel,
+  KelnoFloatingDock,
+  KelnoPaperButton,
+  KelnoR04Navigation,
+  KelnoR04Scaffold,
+  useKelnoSystemBars,
+  useKelnoTheme,
+  type KelnoDockItem,
+} from "../ui/kelno_r04";
+import { dialogRoute, useNavigator, useRoute, type Navigator } from "../ui/navigation";
+import { NavBarController, type ShellSlot } from "./nav_bar_controller";
+import styles from "./nav_bar_page.module.css";
+import { loginPageRoute } from "./page_routes";
+import { PageGlyph } from "./page_glyphs";
+import { createShipmentEntryPages } from "./shipment_entry/shipment_entry_pages";
+
+export interface NavBarPageProps {
+  /** 0 overview, 1 shipments, 2 company; anything else shows the overview. */
+  initialIndex?: number;
+  /** A shipment or request id to open once on the shipments tab. */
+  requestId?: string | undefined;
+  /** The local UI preview on sample data (always the older tabs). */
+  preview?: boolean;
+  runtime?: AppRuntime | undefined;
+}
+
+// Each tab is its own chunk, loaded when the tab is first shown.
+const DashboardTab = lazy(async () => ({
+  default: (await import("./v2/kelno_v2_company_dashboard_page")).KelnoV2CompanyDashboardPage,
+}));
+const ShipmentsTab = lazy(async () => ({
+  default: (await import("./v2/kelno_v2_company_shipments_page")).KelnoV2CompanyShipmentsPage,
+}));
+const AccountTab = lazy(async () => ({
+  default: (await import("./v2/company_v2_account_page")).CompanyV2AccountPage,
+}));
+const LegacyDashboardTab = lazy(async () => ({
+  default: (await import("./legacy/company_dashboard_page")).CompanyDashboardPage,
+}));
+const LegacyOrdersTab = lazy(async () => ({
+  default: (await import("./legacy/new_orders_page")).NewOrdersPage,
+}));
+const LegacyAccountTab = lazy(async () => ({
+  default: (await import("./legacy/my_account_page")).MyAccountPage,
+}));
+
+const LEGACY_BARS: SystemBarsStyle = {
+  statusBarColor: KelnoColors.ink,
+  statusBarIcons: "light",
+  navigationBarColor: KelnoColors.ink,
+  navigationBarIcons: "light",
+};
+
+/**
+ * The signed-in home: three tabs kept alive once visited. With a runtime (and not in the preview)
+ * the company workspace on the dark frame; otherwise the older tabs on the floating dock.
+ */
+export function NavBarPage({
+  initialIndex = 0,
+  requestId,
+  preview = false,
+  runtime,
+}: NavBarPageProps) {
+  const navigator = useNavigator();
+  const ports = useAppPorts();
+  const [controller] = useState(() => {
+    const frameCallbacks: (() => void)[] = [];
+    const created = new NavBarController<AppRuntime>({
+      initialIndex,
+      requestId,
+      preview,
+      runtime,
+      messagingEnabled: appRoot.messagingEnabled,
+      push: appRoot.services.shellPush,
+      entryPages: createShipmentEntryPages(navigator),
+      returnToLogin: (loginRuntime) => void navigator.replaceAll(loginPageRoute(loginRuntime)),
+      afterFirstFrame: (callback) => frameCallbacks.push(callback),
+      onResume: (listener) =>
+        ports.lifecycle.listen((state) => {
+          if (state === "resumed") listener();
+        }),
+    });
+    return { controller: created, frameCallbacks };
+  });
+  useEffect(() => {
+    const { controller: shell, frameCallbacks } = controller;
+    const frame = requestAnimationFrame(() => {
+      for (const callback of frameCallbacks.splice(0)) callback();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      shell.dispose();
+    };
+  }, [controller]);
+
+  const shell = controller.controller;
+  const state = useStateHolder(shell.store);
+  const stack = (
+    <div className={styles.stack}>
+      {state.slots.map((slot, index) => (
+        <div key={index} className={styles.slot} hidden={index !== state.selectedIndex}>
+          {slot !== undefined && (
+            <Suspense fallback={null}>
+              <SlotView
+                slot={slot}
+                shell={shell}
+                active={index === state.selectedIndex}
+                refreshGeneration={state.refreshGeneration}
+                preview={state.preview}
+                requestId={requestId}
+              />
+            </Suspense>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+
+  if (state.usesV2) {
+    return (
+      <KelnoR04Scaffold
+        body={stack}
+        bottomNavigationBar={
+          <KelnoR04Navigation
+            currentIndex={state.selectedIndex}
+            onSelected={(index) => shell.selectDestination(index)}
+          />
+        }
+        tallBackdrop={state.selectedIndex === 0}
+        extendBody
+      />
+    );
+  }
+  return (
+    <LegacyFrame
+      preview={state.preview}
+      selectedIndex={state.selectedIndex}
+      onSelected={(i) => shell.selectDestination(i)}
+    >
+      {stack}
+    </LegacyFrame>
+  );
+}
+
+function SlotView({
+  slot,
+  shell,
+  active,
+  refreshGeneration,
+  preview,
+  requestId,
+}: {
+  slot: ShellSlot;
+  shell: NavBarController<AppRuntime>;
+  active: boolean;
+  refreshGeneration: number;
+  preview: boolean;
+  requestId: string | undefined;
+}): ReactNode {
+  const runtime = shell.runtime;
+  if (slot.kind === "legacy") {
+    switch (slot.index) {
+      case 0:
+        return (
+          <LegacyDashboardTab onOpenArchive={() => shell.selectDestination(1)} preview={preview} />
+        );
+      case 1:
+        return (
+          <LegacyOrdersTab
+            requestId={requestId}
+            preview={preview}
+            onNewShipment={() => shell.selectDestination(0)}
+          />
+        );
+      case 2:
+        return <LegacyAccountTab preview={preview} />;
+    }
+  }
+  if (slot.kind === "unavailable" || runtime === undefined) {
+    return <V2SessionUnavailablePage onReturnToLogin={() => shell.returnToLogin()} />;
+  }
+  const createAction = slot.hasCreateAction ? () => shell.openV2ShipmentEntry() : undefined;
+  switch (slot.index) {
+    case 0:
+      return (
+        <DashboardTab
+          runtime={runtime}
+          onCreateShipment={createAction}
+          onOpenArchive={() => shell.selectDestination(1)}
+          active={active}
+          refreshGeneration={refreshGeneration}
+        />
+      );
+    case 1:
+      return (
+        <ShipmentsTab
+          runtime={runtime}
+          initialBucket="inProgress"
+          initialShipmentId={slot.initialShipmentId}
+          standalone={false}
+          onCreateShipment={createAction}
+          active={active}
+          refreshGeneration={refreshGeneration}
+        />
+      );
+    case 2:
+      return <AccountTab runtime={runtime} onLoggedOut={() => shell.returnToLogin()} />;
+  }
+}
+
+/** A workspace tab built while no session exists. */
+function V2SessionUnavailablePage({ onReturnToLogin }: { onReturnToLogin: () => void }) {
+  return (
+    <div className={styles.unavailable}>
+      <KelnoDarkPanel padding={24} color={KelnoColors.ink}>
+        <div className={styles.unavailableContent}>
+          <PageGlyph name="lock_clock" size={32} color="var(--r04-accent)" />
+          <h1 className={styles.unavailableTitle}>Sessione scaduta</h1>
+          <p className={styles.unavailableText}>Accedi di nuovo per continuare.</p>
+          <KelnoPaperButton
+            label="Torna all’accesso"
+            icon={<PageGlyph name="arrow_forward" />}
+            onPressed={onReturnToLogin}
+          />
+        </div>
+      </KelnoDarkPanel>
+    </div>
+  );
+}
+
+function LegacyFrame({
+  preview,
+  selectedIndex,
+  onSelected,
+  children,
+}: {
+  preview: boolean;
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+  children: ReactNode;
+}) {
+  useKelnoSystemBars(LEGACY_BARS);
+  const wide = useTextScale() > 1.4;
+  const items: KelnoDockItem[] = [
+    {
+      icon: <PageGlyph name="grid_view" />,
+      label: wide ? "Home" : "Panoramica",
+      semanticLabel: "Panoramica",
+    },
+    {
+      icon: <PageGlyph name="inventory_2" />,
+      label: wide ? "Archivio" : "Spedizioni",
+      semanticLabel: "Spedizioni",
+    },
+    { icon: <PageGlyph name="apartment" />, label: "Azienda", semanticLabel: "Azienda" },
+  ];
+  return (
+    <div className={styles.legacy}>
+      {preview ? (
+        <div className={styles.previewColumn}>
+          <PreviewBanner />
+          <div className={styles.previewBody}>{children}</div>
+        </div>
+      ) : (
+        children
+      )}
+      <div className={styles.dock}>
+        <KelnoFloatingDock items={items} currentIndex={selectedIndex} onSelected={onSelected} />
+      </div>
+    </div>
+  );
+}
+
+/** The preview's bar: what it is, and the way back to sign-in. */
+function PreviewBanner() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <div className={styles.previewBanner}>
+      <button
+        type="button"
+        className={styles.previewInfo}
+        onClick={() => void showPreviewInfo(navigator)}
+      >
+        <span className={styles.previewMark} aria-hidden="true" />
+        <span className={styles.previewCaption}>DEMO LOCALE / DATI SIMULATI</span>
+      </button>
+      <button
+        type="button"
+        className={styles.previewClose}
+        title="Chiudi anteprima"
+        aria-label="Chiudi anteprima"
+        onClick={() => {
+          if (route) navigator.removeRoute(route);
+        }}
+      >
+        <PageGlyph name="close" size={20} />
+      </button>
+    </div>
+  );
+}
+
+function showPreviewInfo(navigator: Navigator): Promise<unknown> {
+  return navigator.push(dialogRoute(() => <PreviewInfoDialog />, { name: "preview-info" }));
+}
+
+function PreviewInfoDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const theme = useKelnoTheme();
+  const titleId = useId();
+  return (
+    <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.dialogTitle}>
+        Questa è un’anteprima
+      </h2>
+      <p className={styles.dialogText}>
+        Contenuti, clienti e posizioni sono simulati. Nessuna informazione viene inviata ad Kelno,
+        al backend o agli autisti.
+      </p>
+      <div className={styles.dialogActions}>
+        <button
+          type="button"
+          className={theme.components.textButton}
+          onClick={() => {
+            if (route) navigator.removeRoute(route);
+          }}
+        >
+          Ho capito
+        </button>
+      </div>
+    </div>
+  );
+}

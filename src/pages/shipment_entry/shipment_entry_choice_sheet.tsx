@@ -1,0 +1,97 @@
+import { useSyncExternalStore } from "react";
+import type { ShipmentEntryChoice, ValueListenable } from "../nav_bar_controller";
+import { KelnoR04Scope, KelnoR04Surface } from "../../ui/kelno_r04";
+import { useNavigator, useRoute } from "../../ui/navigation";
+import { PageGlyph, type PageGlyphName } from "../page_glyphs";
+import styles from "./shipment_entry.module.css";
+
+const OPTIONS: readonly {
+  readonly choice: ShipmentEntryChoice;
+  readonly key: string;
+  readonly heading: string;
+  readonly description: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly glyph: PageGlyphName;
+}[] = [
+  {
+    choice: "document",
+    key: "shipment-entry-document",
+    heading: "Fotografa il modulo",
+    description: "Leggiamo noi i dati, tu li controlli. Un foglio per spedizione.",
+    label: "Crea spedizione da documento",
+    hint: "Scatta una foto di un solo foglio e rivedi i dati",
+    glyph: "photo_camera",
+  },
+  {
+    choice: "manual",
+    key: "shipment-entry-manual",
+    heading: "Inserisci a mano",
+    description: "Destinatario, indirizzo, giorno e fascia.",
+    label: "Crea spedizione manualmente",
+    hint: "Inserisci e verifica i dati essenziali della consegna",
+    glyph: "edit_note",
+  },
+];
+
+/** The entry choice: the allowed ways of creating a shipment, following `allowed` while open. */
+export function ShipmentEntryChoiceSheet({
+  allowed,
+}: {
+  allowed: ValueListenable<readonly ShipmentEntryChoice[]>;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const entries = useSyncExternalStore(
+    (onChange) => allowed.listen(onChange),
+    () => allowed.value,
+    () => allowed.value,
+  );
+  const close = (choice?: ShipmentEntryChoice) => {
+    if (route) navigator.removeRoute(route, choice);
+  };
+  const options = OPTIONS.filter((option) => entries.includes(option.choice));
+  return (
+    <KelnoR04Scope>
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label="Nuova spedizione">
+        <span className={styles.handle} aria-hidden="true" />
+        <div className={styles.sheetHeader}>
+          <h2 className={styles.sheetTitle}>Nuova spedizione</h2>
+          <button
+            type="button"
+            className={styles.iconButton}
+            data-key="shipment-entry-close"
+            title="Chiudi"
+            aria-label="Chiudi"
+            onClick={() => close()}
+          >
+            <PageGlyph name="close" />
+          </button>
+        </div>
+        <p className={styles.sheetLine}>Potrai controllare i dati prima dell’invio.</p>
+        {options.length === 0 ? (
+          <p className={styles.sheetLine} data-key="shipment-entry-not-allowed">
+            Il tuo account non è abilitato a creare spedizioni.
+          </p>
+        ) : (
+          <div className={styles.options}>
+            {options.map((option) => (
+              <div key={option.key} data-key={option.key} title={option.hint}>
+                <KelnoR04Surface semanticLabel={option.label} onTap={() => close(option.choice)}>
+                  <span className={styles.option} aria-hidden="true">
+                    <PageGlyph name={option.glyph} color="var(--r04-accent)" />
+                    <span>
+                      <span className={styles.optionHeading}>{option.heading}</span>
+                      <span className={styles.optionText}>{option.description}</span>
+                    </span>
+                  </span>
+                </KelnoR04Surface>
+              </div>
+            ))}
+          </div>
+        )}
+        <p className={styles.footnote}>La spedizione parte solo dopo la tua conferma.</p>
+      </div>
+    </KelnoR04Scope>
+  );
+}
