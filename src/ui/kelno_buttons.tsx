@@ -49,35 +49,40 @@ function LightButton({
   icon: ReactNode;
 }) {
   const enabled = onPressed !== undefined && !isLoading;
+  // While loading, the button is named by the busy text, and a live region next to it (not
+  // inside it, so it stays out of the button's name) announces the same text.
   return (
-    <button
-      type="button"
-      className={cx(styles.button, common.pressable, styles[look.variant])}
-      style={{ minHeight: look.minHeight }}
-      disabled={!enabled}
-      aria-busy={isLoading || undefined}
-      onClick={enabled ? () => onPressed() : undefined}
-    >
-      <KelnoCrossFade contentKey={isLoading ? "loading" : "label"} className={styles.content}>
-        {isLoading ? (
-          <span className={styles.spinnerBox}>
-            <KelnoSpinner
-              size={look.spinnerSize}
-              stroke={look.spinnerStroke}
-              color="var(--kelno-ink)"
-            />
-          </span>
-        ) : (
-          <span className={styles.row}>
-            {icon !== undefined && icon !== null && <KelnoIconSlot icon={icon} size={20} />}
-            <span className={styles.label}>{label}</span>
-          </span>
-        )}
-      </KelnoCrossFade>
+    <div className={styles.wrap}>
+      <button
+        type="button"
+        className={cx(styles.button, common.pressable, styles[look.variant])}
+        style={{ minHeight: look.minHeight }}
+        disabled={!enabled}
+        aria-busy={isLoading || undefined}
+        aria-label={isLoading ? busyLabel(label) : undefined}
+        onClick={enabled ? () => onPressed() : undefined}
+      >
+        <KelnoCrossFade contentKey={isLoading ? "loading" : "label"} className={styles.content}>
+          {isLoading ? (
+            <span className={styles.spinnerBox}>
+              <KelnoSpinner
+                size={look.spinnerSize}
+                stroke={look.spinnerStroke}
+                color="var(--kelno-ink)"
+              />
+            </span>
+          ) : (
+            <span className={styles.row}>
+              {icon !== undefined && icon !== null && <KelnoIconSlot icon={icon} size={20} />}
+              <span className={styles.label}>{label}</span>
+            </span>
+          )}
+        </KelnoCrossFade>
+      </button>
       <span className={common.srOnly} role="status">
         {isLoading ? busyLabel(label) : ""}
       </span>
-    </button>
+    </div>
   );
 }
 

@@ -101,7 +101,7 @@ export function KelnoR04Scaffold({
           <KelnoR04Backdrop tall={tallBackdrop} photo={photoBackdrop}>
             <div className={styles.frame}>
               {appBar}
-              <div className={styles.body} style={bodyStyle}>
+              <div className={styles.body} style={bodyStyle} data-kelno-scaffold-body="">
                 {body}
               </div>
               {bottomNavigationBar !== undefined && (
