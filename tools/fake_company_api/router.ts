@@ -49,6 +49,16 @@ export interface FakeReply {
   body?: string | Uint8Array;
   /** A problem document; the server fills in `request_id` and writes it as the body. */
   problem?: ProblemFields;
+  /** A streamed body (server-sent events): called once the head is written, instead of `body`. */
+  stream?: (sink: FakeStreamSink) => void;
+}
+
+/** The open body of a streamed reply. */
+export interface FakeStreamSink {
+  write(chunk: string): void;
+  end(): void;
+  /** Runs when the client goes away or the server closes. */
+  onClose(listener: () => void): void;
 }
 
 export type RouteHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;

@@ -6,6 +6,8 @@ import * as auth from "./routes_auth.ts";
 import * as shipments from "./routes_shipments.ts";
 import * as drafts from "./routes_drafts.ts";
 import * as communications from "./routes_communications.ts";
+import * as push from "./routes_push.ts";
+import * as update from "./routes_update.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -17,4 +19,6 @@ export const routeModules: readonly RouteModule[] = [
   shipments,
   drafts,
   communications,
+  push,
+  update,
 ];

@@ -269,6 +269,16 @@ function writeReply(
   if (!Object.keys(headers).some((name) => name.toLowerCase() === "x-request-id")) {
     headers["x-request-id"] = requestId;
   }
+  if (reply.stream !== undefined) {
+    response.writeHead(reply.status, headers);
+    response.flushHeaders();
+    reply.stream({
+      write: (chunk) => void response.write(chunk),
+      end: () => response.end(),
+      onClose: (listener) => void response.once("close", listener),
+    });
+    return;
+  }
   const body = reply.problem !== undefined ? problemBody(reply.problem, requestId) : reply.body;
   response.writeHead(reply.status, headers);
   response.end(method === "HEAD" || body === undefined ? undefined : body);
