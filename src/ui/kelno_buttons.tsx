@@ -86,9 +86,45 @@ function LightButton({
   );
 }
 
-function darkTrailing(icon: ReactNode) {
-  if (icon === undefined || icon === null) return {};
-  return { trailing: <KelnoIconSlot icon={icon} size={20} color="var(--r04-text)" /> };
+/** A light button, or inside the dark scope the R04 button that stands in for it. */
+function ScopedButton({
+  look,
+  label,
+  onPressed,
+  isLoading,
+  icon,
+}: {
+  look: LightButtonLook;
+  label: string;
+  onPressed: (() => void) | undefined;
+  isLoading: boolean;
+  icon: ReactNode;
+}) {
+  const dark = useKelnoR04Scope();
+  if (dark) {
+    const hasIcon = icon !== undefined && icon !== null;
+    return (
+      <KelnoR04Button
+        label={label}
+        loading={isLoading}
+        secondary={look.variant === "paper"}
+        minHeight={52}
+        {...(onPressed ? { onPressed } : {})}
+        {...(hasIcon
+          ? { trailing: <KelnoIconSlot icon={icon} size={20} color="var(--r04-text)" /> }
+          : {})}
+      />
+    );
+  }
+  return (
+    <LightButton
+      look={look}
+      label={label}
+      onPressed={onPressed}
+      isLoading={isLoading}
+      icon={icon}
+    />
+  );
 }
 
 export interface KelnoPrimaryButtonProps {
@@ -108,20 +144,8 @@ export function KelnoPrimaryButton({
   isLoading = false,
   icon,
 }: KelnoPrimaryButtonProps) {
-  const dark = useKelnoR04Scope();
-  if (dark) {
-    return (
-      <KelnoR04Button
-        label={label}
-        loading={isLoading}
-        minHeight={52}
-        {...(onPressed ? { onPressed } : {})}
-        {...darkTrailing(icon)}
-      />
-    );
-  }
   return (
-    <LightButton
+    <ScopedButton
       look={PRIMARY}
       label={label}
       onPressed={onPressed}
@@ -145,21 +169,8 @@ export function KelnoPaperButton({
   icon,
   isLoading = false,
 }: KelnoPaperButtonProps) {
-  const dark = useKelnoR04Scope();
-  if (dark) {
-    return (
-      <KelnoR04Button
-        label={label}
-        loading={isLoading}
-        secondary
-        minHeight={52}
-        {...(onPressed ? { onPressed } : {})}
-        {...darkTrailing(icon)}
-      />
-    );
-  }
   return (
-    <LightButton
+    <ScopedButton
       look={PAPER}
       label={label}
       onPressed={onPressed}

@@ -5,7 +5,7 @@ import { KelnoR04Colors } from "./kelno_colors";
 import common from "./kelno_common.module.css";
 import styles from "./kelno_cards.module.css";
 import { insetsToCss, type KelnoInsets } from "./kelno_insets";
-import { pressableProps } from "./kelno_pressable";
+import { boxSemantics } from "./kelno_pressable";
 import { KelnoR04Surface } from "./kelno_r04_surface";
 import { useKelnoR04Scope } from "./kelno_scope";
 
@@ -64,11 +64,7 @@ export function KelnoSurfaceCard({
   }
   // A tappable card is a button for keyboards and screen readers; a label alone makes it a
   // labelled container; otherwise the card adds no accessibility node.
-  const semantics = onTap
-    ? pressableProps(onTap)
-    : semanticLabel !== undefined
-      ? ({ role: "group" } as const)
-      : {};
+  const semantics = boxSemantics(onTap, semanticLabel);
   return (
     <div
       className={cx(styles.card, styles[tone], onTap && common.pressable)}

@@ -17,3 +17,12 @@ export function pressableProps(onPress: () => void) {
     },
   } as const;
 }
+
+/**
+ * The accessibility role of a card-like box: a button when it takes taps, a labelled group when
+ * it only has a label, nothing otherwise (the label itself goes in `aria-label`).
+ */
+export function boxSemantics(onTap: (() => void) | undefined, semanticLabel: string | undefined) {
+  if (onTap) return pressableProps(onTap);
+  return semanticLabel !== undefined ? ({ role: "group" } as const) : {};
+}

@@ -4,7 +4,7 @@ import { argbToCss, KelnoR04Colors, type KelnoArgb } from "./kelno_colors";
 import { cx } from "./kelno_class_names";
 import common from "./kelno_common.module.css";
 import { insetsToCss, type KelnoInsets } from "./kelno_insets";
-import { pressableProps } from "./kelno_pressable";
+import { boxSemantics } from "./kelno_pressable";
 import styles from "./kelno_r04_surface.module.css";
 
 export interface KelnoR04SurfaceProps {
@@ -42,11 +42,7 @@ export function KelnoR04Surface({
     backgroundColor: argbToCss(color),
     "--surface-blur": blurSigma > 0 ? `blur(${blurSigma}px)` : "none",
   } as CSSProperties;
-  const semantics = onTap
-    ? pressableProps(onTap)
-    : semanticLabel !== undefined
-      ? ({ role: "group" } as const)
-      : {};
+  const semantics = boxSemantics(onTap, semanticLabel);
   return (
     <div
       className={cx(styles.surface, onTap && common.pressable, className)}

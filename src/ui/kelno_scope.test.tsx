@@ -8,6 +8,7 @@ import r04 from "./kelno_r04_button.module.css";
 import { KelnoR04Scaffold } from "./kelno_r04_scaffold";
 import { KelnoR04Scope, useKelnoR04Scope } from "./kelno_scope";
 import { renderWith } from "./kelno_test_support";
+import { KelnoR04, KelnoTheme, KelnoThemeProvider } from "./kelno_theme";
 
 function ScopeProbe() {
   return <span data-testid="probe">{useKelnoR04Scope() ? "dark" : "light"}</span>;
@@ -95,5 +96,29 @@ describe("dark scope", () => {
     );
     expect(container.querySelector("[data-kelno-surface]")).not.toBeNull();
     expect(screen.getByRole("button", { name: "Avanti" })).toHaveClass(r04.button!);
+  });
+});
+
+describe("themes", () => {
+  it("switch the subtree's animations off when the platform asks for reduced motion", () => {
+    const { container, rerender } = renderWith(
+      <KelnoThemeProvider theme={KelnoTheme.light()}>x</KelnoThemeProvider>,
+      { reducedMotion: true },
+    );
+    const root = container.querySelector<HTMLElement>("[data-kelno-theme]")!;
+    expect(root.style.getPropertyValue("--kelno-motion-scale")).toBe("0");
+    rerender(<KelnoThemeProvider theme={KelnoR04.theme()}>x</KelnoThemeProvider>);
+    expect(container.querySelector("[data-kelno-theme]")).toHaveAttribute(
+      "data-kelno-theme",
+      "dark",
+    );
+  });
+
+  it("leave motion to the browser's preference otherwise", () => {
+    const { container } = renderWith(
+      <KelnoThemeProvider theme={KelnoTheme.light()}>x</KelnoThemeProvider>,
+    );
+    const root = container.querySelector<HTMLElement>("[data-kelno-theme]")!;
+    expect(root.style.getPropertyValue("--kelno-motion-scale")).toBe("");
   });
 });

@@ -29,17 +29,15 @@ export function renderWith(
 
 /** Makes every element measure `width` wide (jsdom does no layout). */
 export function stubLayoutWidth(width: number) {
-  return vi
-    .spyOn(HTMLElement.prototype, "getBoundingClientRect")
-    .mockReturnValue({
-      width,
-      height: 0,
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: width,
-      bottom: 0,
-      toJSON: () => ({}),
-    });
+  return vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+    width,
+    height: 0,
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    right: width,
+    bottom: 0,
+    toJSON: () => ({}),
+  });
 }
