@@ -18,4 +18,6 @@ export const E2E_BUILD_ENV = {
   KELNO_FCM_SENDER_ID: "000000000000",
   KELNO_FCM_PROJECT_ID: "kelno-local-test",
   KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
+  // The update manifest comes from the fake API's download-host routes.
+  KELNO_DOWNLOAD_ORIGIN: `http://127.0.0.1:${FAKE_API_PORT}`,
 };

@@ -8,8 +8,11 @@ const root = createRoot(container);
 
 // Only React boots from the entry; start-up and everything it needs come as one chunk, so the
 // first download stays small.
-import("./app/app_startup").then(
-  ({ startApp }) => startApp(root),
+Promise.all([import("./app/app_startup"), import("./notifications/notification_services")]).then(
+  ([{ startApp }, { installNotificationServices }]) => {
+    installNotificationServices();
+    return startApp(root);
+  },
   () =>
     root.render(
       createElement(

@@ -4,6 +4,7 @@ import type { Unsubscribe } from "../core/emitter";
 import { useOptionalNavigator, useRoute } from "../ui/navigation";
 import type { CurrentTest } from "./company_communications";
 import styles from "./company_communication_dialog.module.css";
+import { afterNextFrame } from "./next_frame";
 
 /** A stream the dialog re-checks its session on (any value). */
 export interface CheckStream {
@@ -23,12 +24,6 @@ export interface CompanyCommunicationDialogProps {
   readonly invalidations: CheckStream;
   /** The session manager's changes. */
   readonly sessionChanges: CheckStream;
-}
-
-/** Runs `callback` after the next frame is drawn. */
-export function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
 }
 
 /**

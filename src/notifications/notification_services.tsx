@@ -5,9 +5,14 @@
  */
 import { lazy, Suspense } from "react";
 import type { AppRuntime } from "../app/app_runtime";
-import type { AppServices, CompositionRoot, RootStartContext } from "../app/composition_root";
+import {
+  appRoot,
+  type AppServices,
+  type CompositionRoot,
+  type RootStartContext,
+} from "../app/composition_root";
 import type { KelnoCommunication } from "../api/v2/communication_models";
-import { AppConfig, PrivateDistributionConfig } from "../config/app_config";
+import { AppConfig } from "../config/app_config";
 import { NavigatorAppUpdatePresenter } from "../features/app_update/app_update_dialog";
 import { AppUpdateNotice } from "../features/app_update/app_update_notice";
 import { AppUpdatePolicy } from "../features/app_update/app_update_policy";
@@ -19,7 +24,7 @@ import type { Platform } from "../platform/platform";
 import { loadPushMessaging, pushSimulatorStreamUrl } from "../platform/push_messaging";
 import { dialogRoute, pageRoute, type NavigatorKey } from "../ui/navigation";
 import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
-import { afterNextFrame } from "./company_communication_dialog";
+import { afterNextFrame } from "./next_frame";
 import { CompanyPushRoot } from "./push_root";
 import { pushRuntimeOf, type PushCapableRuntime } from "./push_runtime";
 
@@ -134,7 +139,7 @@ export function createNotificationServices(root: CompositionRoot): NotificationS
       loadLocalNotifications(platform().kind, {
         exposeForTests: simulatorStreamUrl() !== undefined,
       }),
-    pushOptions: () => PrivateDistributionConfig.firebaseFromValues(),
+    pushOptions: () => AppConfig.productionPushOptions(),
     get clock() {
       return platform().clock;
     },
@@ -215,7 +220,7 @@ export function createNotificationServices(root: CompositionRoot): NotificationS
 }
 
 /** Puts the push and update services into the composition root's slots. */
-export function installNotificationServices(root: CompositionRoot): NotificationServices {
+export function installNotificationServices(root: CompositionRoot = appRoot): NotificationServices {
   const services = createNotificationServices(root);
   root.services = services;
   return services;

@@ -78,6 +78,7 @@ const MAX_BODY_BYTES = 12 * 1024 * 1024;
 const CORS_ALLOW_HEADERS = [
   "accept",
   "authorization",
+  "cache-control",
   "content-type",
   "idempotency-key",
   "if-match",
