@@ -28,7 +28,9 @@ async function serveManifest(page: Page, members: Record<string, unknown>): Prom
 const dialog = (page: Page) => page.getByTestId("kelno-app-update-dialog");
 
 test.describe("app update", () => {
-  test("a higher minVersionCode shows the required-update dialog, which can't be dismissed", async ({ page }) => {
+  test("a higher minVersionCode shows the required-update dialog, which can't be dismissed", async ({
+    page,
+  }) => {
     await serveManifest(page, { minVersionCode: 3 });
     await page.goto("/");
     await expect(dialog(page)).toBeVisible({ timeout: 10_000 });
@@ -39,11 +41,16 @@ test.describe("app update", () => {
     await expect(dialog(page).getByRole("button", { name: "Più tardi" })).toHaveCount(0);
     await page.screenshot({ path: "screenshots/app-update-required.png" });
 
-    await page.locator("[data-navigator-barrier]").last().click({ position: { x: 10, y: 10 } });
+    await page
+      .locator("[data-navigator-barrier]")
+      .last()
+      .click({ position: { x: 10, y: 10 } });
     await page.keyboard.press("Escape");
     await expect(dialog(page)).toBeVisible();
 
-    const download = page.context().waitForEvent("request", (request) => request.url().endsWith(".apk"));
+    const download = page
+      .context()
+      .waitForEvent("request", (request) => request.url().endsWith(".apk"));
     await dialog(page).getByRole("button", { name: "Aggiorna" }).click();
     expect((await download).url()).toBe(`${DOWNLOAD}/aziende/kelno-zuduzor-1.1.0.apk`);
     await expect(dialog(page)).toBeVisible();
@@ -52,10 +59,16 @@ test.describe("app update", () => {
   test("an optional update offers 'Più tardi', which hides that version", async ({ page }) => {
     await serveManifest(page, {});
     await page.goto("/");
-    await expect(dialog(page).getByRole("heading")).toHaveText("Aggiornamento disponibile", { timeout: 10_000 });
+    await expect(dialog(page).getByRole("heading")).toHaveText("Aggiornamento disponibile", {
+      timeout: 10_000,
+    });
     await dialog(page).getByRole("button", { name: "Più tardi" }).click();
     await expect(dialog(page)).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem("kelno_update_snoozed_version"))).toBe("3");
-    expect(Number(await page.evaluate(() => localStorage.getItem("kelno_update_snoozed_at")))).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem("kelno_update_snoozed_version"))).toBe(
+      "3",
+    );
+    expect(
+      Number(await page.evaluate(() => localStorage.getItem("kelno_update_snoozed_at"))),
+    ).toBeGreaterThan(0);
   });
 });
