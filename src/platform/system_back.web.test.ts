@@ -4,8 +4,10 @@ import type { BackTarget } from "./system_back";
 import { createWebSystemBack, type HistoryWindow } from "./system_back.web";
 
 /**
- * A browser history: entries with states, a current index, and popstate delivered as a later
- * task (as browsers do), here when the test calls `deliver()`.
+ * A browser history: entries with states, a current index, and traversals that land as a later
+ * task (as browsers do), here when the test calls `deliver()`. As in Chromium, a traversal's
+ * target is fixed when it is asked for, and a `pushState` before it lands still acts on the
+ * entry that is current until then.
  */
 class FakeHistory extends EventTarget {
   entries: unknown[] = [null];
@@ -30,14 +32,14 @@ class FakeHistory extends EventTarget {
   go(delta: number): void {
     const next = this.index + delta;
     if (next < 0 || next >= this.entries.length) return;
-    this.index = next;
-    this.#queued.push(this.entries[next]);
+    this.#queued.push(next);
   }
 
   deliver(): void {
     while (this.#queued.length > 0) {
-      const state = this.#queued.shift();
-      this.dispatchEvent(Object.assign(new Event("popstate"), { state }));
+      const next = this.#queued.shift() as number;
+      this.index = next;
+      this.dispatchEvent(Object.assign(new Event("popstate"), { state: this.entries[next] }));
     }
   }
 }
@@ -117,12 +119,16 @@ describe("browser back through the app", () => {
   it("removes the guard when the app resets to one screen, without treating that as a back", () => {
     const { browser, screens } = setup(["splash", "x", "y"]);
     screens.reset("shell");
-    expect(browser.index).toBe(0);
-    // A screen pushed before the browser reports our own step back must survive that report.
+    // A screen pushed before the browser reports our own step back must survive that report,
+    // and its guard must sit above the page's own entry once the step back has landed.
     screens.push("detail");
     browser.deliver();
     expect(screens.stack).toEqual(["shell", "detail"]);
     expect(browser.index).toBe(1);
+    expect(browser.history.state).toEqual({ kelnoBackGuard: true });
+    screens.reset("shell");
+    browser.deliver();
+    expect(browser.index).toBe(0);
   });
 
   it("stops routing after detach", () => {

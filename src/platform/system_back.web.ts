@@ -25,6 +25,9 @@ export function createWebSystemBack(win: HistoryWindow = window): SystemBack {
       let ignoredPops = 0;
 
       const sync = () => {
+        // Our own step back has not landed yet; history changes now would act on the entry it
+        // is leaving. The pop that reports it syncs again.
+        if (ignoredPops > 0) return;
         const wanted = target.canGoBack();
         if (wanted && !guarded) {
           win.history.pushState(GUARD_STATE, "");
@@ -39,6 +42,7 @@ export function createWebSystemBack(win: HistoryWindow = window): SystemBack {
       const onPopState = (event: PopStateEvent) => {
         if (ignoredPops > 0) {
           ignoredPops--;
+          sync();
           return;
         }
         if (isGuard(event.state)) {
