@@ -9,7 +9,8 @@ test.describe("start-up", () => {
     });
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
-    await expect(page.getByText("Kelno Zuduzor").first()).toBeVisible();
+    await expect(page).toHaveTitle("Kelno Zuduzor");
+    await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
     expect(errors).toEqual([]);
   });
 

@@ -1,9 +1,31 @@
 import { describe, expect, it } from "vitest";
+import type { KelnoCompanyCapability } from "../api/v2/auth_models";
 import { Emitter } from "../core/emitter";
-import { NavBarController, type ShellSessionSnapshot } from "./nav_bar_controller";
+import {
+  NavBarController,
+  type ShellConfirmedPlace,
+  type ShellSessionSnapshot,
+  type ShipmentEntryChoice,
+  type ShipmentEntryPageOptions,
+  type ShipmentEntryPages,
+} from "./nav_bar_controller";
 
-function snapshot(capabilities: string[], enabled = true): ShellSessionSnapshot {
-  return { hasCapability: (c) => capabilities.includes(c), context: { company: { enabled } } };
+function snapshot(
+  capabilities: KelnoCompanyCapability[],
+  enabled = true,
+  scope: { sessionId?: string; contextPending?: boolean } = {},
+): ShellSessionSnapshot {
+  const pending = scope.contextPending ?? false;
+  return {
+    // A rotated token's snapshot holds no capabilities until it is verified again.
+    hasCapability: (c) => !pending && capabilities.includes(c),
+    contextPending: pending,
+    context: {
+      session: { id: scope.sessionId ?? "s-1", installationId: "i-1" },
+      company: { id: "c-1", enabled },
+      defaultOrigin: { id: "o-1" },
+    },
+  };
 }
 
 function makeRuntime(current: ShellSessionSnapshot | undefined) {
@@ -29,10 +51,11 @@ function shell(
     current?: ShellSessionSnapshot | undefined;
     preview?: boolean;
     runtime?: boolean;
+    entryPages?: ShipmentEntryPages<ReturnType<typeof makeRuntime>>;
   } = {},
 ) {
   const runtime = makeRuntime(
-    "current" in options ? options.current : snapshot(["shipment.create.manual"]),
+    "current" in options ? options.current : snapshot(["createManualShipment"]),
   );
   const resume = new Emitter<void>();
   const events: string[] = [];
@@ -46,6 +69,7 @@ function shell(
     returnToLogin: () => void events.push("login"),
     afterFirstFrame: (callback) => callback(),
     onResume: (listener) => resume.listen(listener),
+    entryPages: options.entryPages,
   });
   return { controller, runtime, events, resume };
 }
@@ -109,15 +133,12 @@ describe("navigation shell", () => {
     expect(controller.state.slots[0]).toMatchObject({ hasCreateAction: true });
     runtime.sessionManager.changes.emit(runtime.sessionManager.current);
     expect(controller.state.refreshGeneration).toBe(0);
-    runtime.sessionManager.current = snapshot([
-      "shipment.create.document",
-      "shipment.create.manual",
-    ]);
+    runtime.sessionManager.current = snapshot(["createDocumentShipment", "createManualShipment"]);
     runtime.sessionManager.changes.emit(runtime.sessionManager.current);
     expect(controller.state.allowedEntries).toEqual(["document", "manual"]);
     expect(controller.state.refreshGeneration).toBe(1);
     expect(controller.state.slots[1]).toMatchObject({ kind: "v2" });
-    runtime.sessionManager.current = snapshot(["shipment.create.manual"], false);
+    runtime.sessionManager.current = snapshot(["createManualShipment"], false);
     runtime.sessionManager.changes.emit(runtime.sessionManager.current);
     expect(controller.state.allowedEntries).toEqual([]);
     expect(controller.state.slots[0]).toMatchObject({ hasCreateAction: false });
@@ -148,5 +169,122 @@ describe("navigation shell", () => {
     controller.dispose();
     runtime.sessionManager.changes.emit(undefined);
     expect(events).toEqual(["bind"]);
+  });
+});
+
+describe("shipment entry in the shell", () => {
+  it("keeps the entries while a rotated token of the same scope awaits verification", () => {
+    const both: KelnoCompanyCapability[] = ["createDocumentShipment", "createManualShipment"];
+    const { controller, runtime } = shell({ current: snapshot(both) });
+    const emit = (next: ShellSessionSnapshot) => {
+      runtime.sessionManager.current = next;
+      runtime.sessionManager.changes.emit(next);
+    };
+    emit(snapshot(both, true, { contextPending: true }));
+    expect(controller.state.allowedEntries).toEqual(["document", "manual"]);
+    expect(controller.state.refreshGeneration).toBe(0);
+    expect(controller.currentEntries()).toEqual(["document", "manual"]);
+
+    emit(snapshot(["createManualShipment"]));
+    expect(controller.state.allowedEntries).toEqual(["manual"]);
+    expect(controller.state.refreshGeneration).toBe(1);
+
+    // A pending snapshot of another session inherits nothing.
+    emit(snapshot(both, true, { sessionId: "s-2", contextPending: true }));
+    expect(controller.state.allowedEntries).toEqual([]);
+    expect(controller.state.slots[0]).toMatchObject({ hasCreateAction: false });
+  });
+
+  type Runtime = ReturnType<typeof makeRuntime>;
+  function entryPages(choice: ShipmentEntryChoice | undefined, place?: ShellConfirmedPlace) {
+    const log: string[] = [];
+    let page: ShipmentEntryPageOptions<Runtime, ShellConfirmedPlace> | undefined;
+    const pages: ShipmentEntryPages<Runtime> = {
+      chooseEntry: async (allowed) => {
+        log.push(`sheet:${allowed.value.join(",")}`);
+        return choice;
+      },
+      openCapture: async (options) => {
+        page = options;
+        log.push("capture");
+      },
+      openManual: async (options) => {
+        page = options;
+        log.push("manual");
+        options.onSubmitted({ id: "ignored" });
+      },
+      searchAddress: async (_runtime, query) => {
+        log.push(`search:${query}`);
+        return place;
+      },
+    };
+    return { pages, log, page: () => page };
+  }
+
+  it.each([
+    ["manual", ["createManualShipment"], ["sheet:manual", "manual"], 2],
+    [
+      "document",
+      ["createDocumentShipment", "createManualShipment"],
+      ["sheet:document,manual", "capture"],
+      1,
+    ],
+    [undefined, ["createManualShipment"], ["sheet:manual"], 0],
+  ] as const)(
+    "choice %s opens its page, and the tabs reload after it",
+    async (choice, capabilities, opened, generation) => {
+      const { pages, log } = entryPages(choice);
+      const { controller } = shell({ current: snapshot([...capabilities]), entryPages: pages });
+      await controller.openV2ShipmentEntry();
+      expect(log).toEqual(opened);
+      expect(controller.state.refreshGeneration).toBe(generation);
+    },
+  );
+
+  it("opens nothing when the capability went away between the tap and the page", async () => {
+    const { pages, log } = entryPages("document");
+    const { controller, runtime } = shell({
+      current: snapshot(["createDocumentShipment"]),
+      entryPages: pages,
+    });
+    pages.chooseEntry = async () => {
+      runtime.sessionManager.current = snapshot(["createManualShipment"]);
+      return "document";
+    };
+    await controller.openV2ShipmentEntry();
+    expect(log).toEqual([]);
+    expect(controller.state.refreshGeneration).toBe(0);
+  });
+
+  it("returns to sign-in instead of opening anything without a session", async () => {
+    const { pages, log } = entryPages("manual");
+    const { controller, runtime, events } = shell({ entryPages: pages });
+    runtime.sessionManager.current = undefined;
+    await controller.openV2ShipmentEntry();
+    expect(await controller.pickV2ConfirmedPlace("Via Roma 1")).toBeUndefined();
+    expect(log).toEqual([]);
+    expect(events.filter((e) => e === "login")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a complete place", { isComplete: true }, true],
+    ["an incomplete place", { isComplete: false }, false],
+    ["no place", undefined, false],
+  ] as const)("the address search answers %s", async (_name, place, answered) => {
+    const { pages, log, page } = entryPages("manual", place);
+    const { controller } = shell({ entryPages: pages });
+    await controller.openV2ShipmentEntry();
+    const answer = await page()!.onConfirmAddress("Via Roma 1");
+    expect(log).toContain("search:Via Roma 1");
+    expect(answer).toBe(answered ? place : undefined);
+  });
+
+  it("drops the address answer of a shell that is gone", async () => {
+    const { pages, page } = entryPages("manual", { isComplete: true });
+    const { controller } = shell({ entryPages: pages });
+    await controller.openV2ShipmentEntry();
+    const pending = page()!.onConfirmAddress("Via Roma 1");
+    controller.dispose();
+    expect(await pending).toBeUndefined();
   });
 });

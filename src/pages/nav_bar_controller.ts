@@ -1,3 +1,4 @@
+import type { KelnoCompanyCapability } from "../api/v2/auth_models";
 import { ArgumentError } from "../core/errors";
 import { StateHolder } from "../core/state_holder";
 
@@ -5,7 +6,7 @@ export type ShipmentEntryChoice = "document" | "manual";
 
 /** What the shell reads of a session snapshot. */
 export interface ShellSessionSnapshot {
-  hasCapability(capability: string): boolean;
+  hasCapability(capability: KelnoCompanyCapability): boolean;
   /** True while a rotated token's context awaits the server's confirmation (no capabilities). */
   readonly contextPending?: boolean;
   readonly context?:
@@ -269,8 +270,8 @@ export class NavBarController<R extends ShellRuntime> {
       return verified !== undefined && verified.scope === scope ? [...verified.entries] : [];
     }
     const entries: ShipmentEntryChoice[] = [];
-    if (session.hasCapability("shipment.create.document")) entries.push("document");
-    if (session.hasCapability("shipment.create.manual")) entries.push("manual");
+    if (session.hasCapability("createDocumentShipment")) entries.push("document");
+    if (session.hasCapability("createManualShipment")) entries.push("manual");
     this.verifiedEntries = scope === undefined ? undefined : { scope, entries: [...entries] };
     return entries;
   }

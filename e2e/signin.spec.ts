@@ -1,0 +1,149 @@
+import { expect, test, type Page, type Route } from "@playwright/test";
+
+const EMAIL = "demo@kelno.test";
+const PASSWORD = "kelno-demo-2026";
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Email" }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Accedi" }).click();
+}
+
+/** Answers a cross-origin API request from the test, as the server would. */
+async function answerWithProblem(route: Route, status: number, code: string): Promise<void> {
+  const origin = route.request().headers()["origin"] ?? "*";
+  await route.fulfill({
+    status,
+    contentType: "application/problem+json",
+    headers: {
+      "access-control-allow-origin": origin,
+      "access-control-expose-headers": "x-request-id",
+      "x-request-id": `e2e-${code.toLowerCase()}`,
+    },
+    body: JSON.stringify({ type: "about:blank", title: code, status, code }),
+  });
+}
+
+test.describe("company sign-in", () => {
+  test("first start shows the splash, then the sign-in page", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("[data-splash]")).toBeVisible();
+    await page.screenshot({ path: "screenshots/splash.png" });
+    await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
+    await expect(page.locator("[data-splash]")).toHaveCount(0);
+    await expect(page.getByRole("textbox", { name: "Email" })).toBeEnabled();
+    await page.screenshot({ path: "screenshots/signin-empty.png" });
+  });
+
+  test("a wrong password stays on the page with the message; the right one opens the shell", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page, EMAIL, "not-the-password");
+    await expect(page.getByRole("alert")).toHaveText("Email o password non corretti.");
+    await page.screenshot({ path: "screenshots/signin-error.png" });
+
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Accedi" }).click();
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: /Bentornato/ })).toHaveCount(0);
+  });
+
+  test("the form checks its fields before sending anything", async ({ page }) => {
+    let logins = 0;
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/v2/auth/company/login")) logins++;
+    });
+    await page.goto("/");
+    await signIn(page, "ops@kelno", "1234567");
+    await expect(page.getByText("Controlla il formato dell’email.")).toBeVisible();
+    await expect(page.getByText("La password deve avere almeno 8 caratteri.")).toBeVisible();
+    expect(logins).toBe(0);
+  });
+
+  test("a restored session goes straight to the shell after a reload", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, EMAIL, PASSWORD);
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+
+    const shownPages: string[] = [];
+    await page.exposeFunction("__recordRoute", (name: string) => void shownPages.push(name));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll("[data-route-name]")) {
+          const name = element.getAttribute("data-route-name") ?? "";
+          (window as unknown as { __recordRoute(n: string): void }).__recordRoute(name);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+    expect(shownPages).toContain("shell");
+    expect(shownPages).not.toContain("login");
+  });
+
+  test("a session the server no longer accepts returns to sign-in at the next request", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page, EMAIL, PASSWORD);
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+
+    // From now on the server refuses this session's tokens.
+    await page.route("**/v2/**", async (route) => {
+      if (route.request().method() === "OPTIONS") return route.continue();
+      await answerWithProblem(route, 401, "UNAUTHORIZED");
+    });
+    // Coming back to the foreground reloads the session context: that request gets the 401.
+    await page.evaluate(() => {
+      const setVisibility = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => state,
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      };
+      setVisibility("hidden");
+      setVisibility("visible");
+    });
+    await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toHaveCount(0);
+  });
+
+  test("an installation conflict offers a new enrollment, after which sign-in succeeds", async ({
+    page,
+  }) => {
+    let conflicts = 0;
+    await page.route("**/v2/auth/company/login", async (route) => {
+      if (route.request().method() !== "POST" || conflicts > 0) return route.continue();
+      conflicts++;
+      await answerWithProblem(route, 409, "INSTALLATION_CONFLICT");
+    });
+    await page.goto("/");
+    await signIn(page, EMAIL, PASSWORD);
+    await expect(page.getByRole("alert")).toHaveText(
+      "Questo dispositivo è già associato a un altro account aziendale. Contatta l’assistenza Kelno.",
+    );
+    await page.locator('[data-key="new-enrollment"]').click();
+    await expect(page.getByRole("alertdialog", { name: "Usare un altro account?" })).toBeVisible();
+    await page.locator('[data-key="confirm-new-enrollment"]').click();
+    await expect(
+      page.getByRole("status").getByText("Nuovo accesso pronto. Premi Accedi per continuare."),
+    ).toBeVisible();
+    await expect(page.locator('[data-key="new-enrollment"]')).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Accedi" }).click();
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  });
+
+  test("without an e-mail application the support link explains where to write", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await page.goto("/");
+    await page.locator('[data-key="kelno-support-email"]').click();
+    await expect(page.getByText(/^Nessuna app email disponibile\. Scrivi a .+\.$/)).toBeVisible();
+  });
+});
