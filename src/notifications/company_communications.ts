@@ -8,7 +8,7 @@
 import type { KelnoCommunication } from "../api/v2/communication_models";
 import { Emitter } from "../core/emitter";
 import type { Clock } from "../platform/clock";
-import { HandledKeys } from "./handled_keys";
+import { HandledEvents } from "./handled_keys";
 import type { CompanyCommunicationEnvelope } from "./push_envelopes";
 
 /** How long a deferred tap stays eligible for replay. */
@@ -56,9 +56,7 @@ export class CompanyCommunicationCoordinator {
   #generation = 0;
   #coldStartWindow = true;
   #pending: DeferredTap | undefined;
-  readonly #shown = new HandledKeys();
-  readonly #opened = new HandledKeys();
-  readonly #inFlight = new Set<string>();
+  readonly #handled = new HandledEvents();
   readonly #invalidations = new Emitter<void>();
 
   constructor(clock: Clock) {
@@ -92,12 +90,9 @@ export class CompanyCommunicationCoordinator {
     }
     if (binding.recipientId.toLowerCase() !== envelope.recipientId) return false;
     const key = `${generation}:${binding.scope}:${envelope.eventId}:${open}`;
-    const keys = open ? this.#opened : this.#shown;
-    if (keys.has(key) || this.#inFlight.has(key)) return false;
-    this.#inFlight.add(key);
     const bound: CurrentTest = () => this.#generation === generation && this.#binding === binding;
     const guard: CurrentTest = () => bound() && binding.isCurrent();
-    try {
+    return this.#handled.once(key, open, async () => {
       const communication = await binding.load(envelope.communicationId, guard);
       if (!guard()) return false;
       if (
@@ -113,15 +108,8 @@ export class CompanyCommunicationCoordinator {
         if (options.show === undefined) return false;
         await options.show(communication);
       }
-      if (!guard()) return false;
-      keys.add(key);
-      return true;
-    } catch (_error) {
-      return false;
-    } finally {
-      // An unbind has emptied the set already; a newer handling may own the key by now.
-      if (this.#generation === generation) this.#inFlight.delete(key);
-    }
+      return guard();
+    });
   }
 
   #deferIfWaiting(
@@ -182,9 +170,7 @@ export class CompanyCommunicationCoordinator {
   unbind(options: { preserveColdStartTap?: boolean } = {}): void {
     this.#generation += 1;
     this.#binding = undefined;
-    this.#shown.clear();
-    this.#opened.clear();
-    this.#inFlight.clear();
+    this.#handled.clear();
     this.#invalidations.emit();
     const keepColdStart =
       options.preserveColdStartTap === true && this.#pending?.scope === undefined;

@@ -12,7 +12,7 @@ import {
   CompanyCommunicationCoordinator,
   type CompanyCommunicationBinding,
 } from "./company_communications";
-import { HandledKeys } from "./handled_keys";
+import { HandledEvents } from "./handled_keys";
 import type { CompanyPushEnvelope } from "./push_envelopes";
 
 /** The guarded push-SDK calls. */
@@ -95,9 +95,7 @@ export class CompanyPushCoordinator {
   #retryTimer: TimerHandle | undefined;
   #generation = 0;
   #attempts = 0;
-  readonly #shown = new HandledKeys();
-  readonly #opened = new HandledKeys();
-  readonly #inFlight = new Set<string>();
+  readonly #handled = new HandledEvents();
   #pendingOpen: { readonly envelope: CompanyPushEnvelope; readonly at: number } | undefined;
 
   constructor(gateway: CompanyPushGateway, options: CompanyPushCoordinatorOptions) {
@@ -309,9 +307,7 @@ export class CompanyPushCoordinator {
     this.#binding = undefined;
     this.#generation += 1;
     this.#resetAttempts();
-    this.#shown.clear();
-    this.#opened.clear();
-    this.#inFlight.clear();
+    this.#handled.clear();
     if (!preserve) this.#pendingOpen = undefined;
     if (old === undefined) return Promise.resolve();
     return this.#enqueue(async () => {
@@ -363,11 +359,8 @@ export class CompanyPushCoordinator {
       return false;
     }
     const key = `${binding.scope}:${envelope.eventId}:${open ? "open" : "show"}`;
-    const keys = open ? this.#opened : this.#shown;
-    if (keys.has(key) || this.#inFlight.has(key)) return false;
-    this.#inFlight.add(key);
     const current = () => this.#current(generation, binding);
-    try {
+    return this.#handled.once(key, open, async () => {
       if ((await binding.verify(envelope.shipmentId)) !== true) return false;
       if (!current()) return false;
       if (open) {
@@ -377,13 +370,7 @@ export class CompanyPushCoordinator {
         if (options.show === undefined) return false;
         await options.show(envelope);
       }
-      if (!current()) return false;
-      keys.add(key);
-      return true;
-    } catch (_error) {
-      return false;
-    } finally {
-      if (this.#generation === generation) this.#inFlight.delete(key);
-    }
+      return current();
+    });
   }
 }
