@@ -21,6 +21,9 @@ function messageOf(error: unknown): string {
  */
 export async function startApp(root: Root): Promise<void> {
   let configurationValid = false;
+  // Fetched while the steps before it run; nothing of it runs before its step.
+  const runtimeChunk = import("../api/v2/v2_runtime");
+  runtimeChunk.catch(() => {});
   try {
     const platform: Platform = appRoot.platform ?? (await createPlatform());
     appRoot.platform = platform;
@@ -45,7 +48,7 @@ export async function startApp(root: Root): Promise<void> {
         localization = await Localization.initialize();
       },
       initializeRuntime: async (onReplaced) => {
-        const { KelnoV2Runtime } = await import("../api/v2/v2_runtime");
+        const { KelnoV2Runtime } = await runtimeChunk;
         return KelnoV2Runtime.initialize(onReplaced, {
           secureStorage: platform.secureStorage,
           clock: platform.clock,

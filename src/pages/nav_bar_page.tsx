@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from "react";
+import { useEffect, useId, useState, type ReactNode } from "react";
 import { useAppPorts } from "../app/app_ports";
 import type { AppRuntime } from "../app/app_runtime";
 import { appRoot } from "../app/composition_root";
@@ -17,11 +17,18 @@ import {
   type KelnoDockItem,
 } from "../ui/kelno_r04";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../ui/navigation";
+import { chunkPage } from "./chunk_page";
+import type { CompanyDashboardPageProps } from "./legacy/company_dashboard_page";
+import type { MyAccountPageProps } from "./legacy/my_account_page";
+import type { NewOrdersPageProps } from "./legacy/new_orders_page";
 import { NavBarController, type ShellSlot } from "./nav_bar_controller";
 import styles from "./nav_bar_page.module.css";
 import { loginPageRoute } from "./page_routes";
 import { PageGlyph } from "./page_glyphs";
 import { createShipmentEntryPages } from "./shipment_entry/shipment_entry_pages";
+import type { CompanyV2AccountPageProps } from "./v2/company_v2_account_page";
+import type { KelnoV2CompanyDashboardPageProps } from "./v2/kelno_v2_company_dashboard_page";
+import type { KelnoV2CompanyShipmentsPageProps } from "./v2/kelno_v2_company_shipments_page";
 
 export interface NavBarPageProps {
   /** 0 overview, 1 shipments, 2 company; anything else shows the overview. */
@@ -33,25 +40,27 @@ export interface NavBarPageProps {
   runtime?: AppRuntime | undefined;
 }
 
-// Each tab is its own chunk, loaded when the tab is first shown.
-const DashboardTab = lazy(async () => ({
-  default: (await import("./v2/kelno_v2_company_dashboard_page")).KelnoV2CompanyDashboardPage,
-}));
-const ShipmentsTab = lazy(async () => ({
-  default: (await import("./v2/kelno_v2_company_shipments_page")).KelnoV2CompanyShipmentsPage,
-}));
-const AccountTab = lazy(async () => ({
-  default: (await import("./v2/company_v2_account_page")).CompanyV2AccountPage,
-}));
-const LegacyDashboardTab = lazy(async () => ({
-  default: (await import("./legacy/company_dashboard_page")).CompanyDashboardPage,
-}));
-const LegacyOrdersTab = lazy(async () => ({
-  default: (await import("./legacy/new_orders_page")).NewOrdersPage,
-}));
-const LegacyAccountTab = lazy(async () => ({
-  default: (await import("./legacy/my_account_page")).MyAccountPage,
-}));
+// Each tab is its own chunk, loaded when the tab is first shown; the overview's starts loading
+// with the shell.
+const DashboardTab = chunkPage<KelnoV2CompanyDashboardPageProps>(
+  async () => (await import("./v2/kelno_v2_company_dashboard_page")).KelnoV2CompanyDashboardPage,
+);
+const ShipmentsTab = chunkPage<KelnoV2CompanyShipmentsPageProps>(
+  async () => (await import("./v2/kelno_v2_company_shipments_page")).KelnoV2CompanyShipmentsPage,
+);
+const AccountTab = chunkPage<CompanyV2AccountPageProps>(
+  async () => (await import("./v2/company_v2_account_page")).CompanyV2AccountPage,
+);
+const LegacyDashboardTab = chunkPage<CompanyDashboardPageProps>(
+  async () => (await import("./legacy/company_dashboard_page")).CompanyDashboardPage,
+);
+const LegacyOrdersTab = chunkPage<NewOrdersPageProps>(
+  async () => (await import("./legacy/new_orders_page")).NewOrdersPage,
+);
+const LegacyAccountTab = chunkPage<MyAccountPageProps>(
+  async () => (await import("./legacy/my_account_page")).MyAccountPage,
+);
+DashboardTab.preload();
 
 const LEGACY_BARS: SystemBarsStyle = {
   statusBarColor: KelnoColors.ink,
@@ -109,16 +118,14 @@ export function NavBarPage({
       {state.slots.map((slot, index) => (
         <div key={index} className={styles.slot} hidden={index !== state.selectedIndex}>
           {slot !== undefined && (
-            <Suspense fallback={null}>
-              <SlotView
-                slot={slot}
-                shell={shell}
-                active={index === state.selectedIndex}
-                refreshGeneration={state.refreshGeneration}
-                preview={state.preview}
-                requestId={requestId}
-              />
-            </Suspense>
+            <SlotView
+              slot={slot}
+              shell={shell}
+              active={index === state.selectedIndex}
+              refreshGeneration={state.refreshGeneration}
+              preview={state.preview}
+              requestId={requestId}
+            />
           )}
         </div>
       ))}
@@ -171,18 +178,21 @@ function SlotView({
     switch (slot.index) {
       case 0:
         return (
-          <LegacyDashboardTab onOpenArchive={() => shell.selectDestination(1)} preview={preview} />
+          <LegacyDashboardTab.Component
+            onOpenArchive={() => shell.selectDestination(1)}
+            preview={preview}
+          />
         );
       case 1:
         return (
-          <LegacyOrdersTab
+          <LegacyOrdersTab.Component
             requestId={requestId}
             preview={preview}
             onNewShipment={() => shell.selectDestination(0)}
           />
         );
       case 2:
-        return <LegacyAccountTab preview={preview} />;
+        return <LegacyAccountTab.Component preview={preview} />;
     }
   }
   if (slot.kind === "unavailable" || runtime === undefined) {
@@ -192,7 +202,7 @@ function SlotView({
   switch (slot.index) {
     case 0:
       return (
-        <DashboardTab
+        <DashboardTab.Component
           runtime={runtime}
           onCreateShipment={createAction}
           onOpenArchive={() => shell.selectDestination(1)}
@@ -202,7 +212,7 @@ function SlotView({
       );
     case 1:
       return (
-        <ShipmentsTab
+        <ShipmentsTab.Component
           runtime={runtime}
           initialBucket="inProgress"
           initialShipmentId={slot.initialShipmentId}
@@ -213,7 +223,7 @@ function SlotView({
         />
       );
     case 2:
-      return <AccountTab runtime={runtime} onLoggedOut={() => shell.returnToLogin()} />;
+      return <AccountTab.Component runtime={runtime} onLoggedOut={() => shell.returnToLogin()} />;
   }
 }
 
