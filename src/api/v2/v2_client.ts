@@ -57,19 +57,39 @@ export class KelnoV2RetryPolicy {
 }
 
 /**
- * A reply as received: status, a read-only copy of the headers (names in lower case) and the
- * body bytes. The byte array is the client's own copy; callers must not change it.
+ * A reply as received: status, its headers (read-only; names in lower case) and the body bytes.
+ * The byte array is the client's own; callers must not change it.
+ *
+ * The client hands over the reply's own `Headers`, which fetch makes immutable; the plain map of
+ * `headers` is built from them on first use, so a reply nobody inspects costs no copy.
  */
 export class KelnoV2RawResponse {
   readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
+  readonly #source: Headers | undefined;
+  #headers: Readonly<Record<string, string>> | undefined;
 
-  constructor(status: number, headers: Readonly<Record<string, string>>, body: Uint8Array) {
+  constructor(
+    status: number,
+    headers: Headers | Readonly<Record<string, string>>,
+    body: Uint8Array,
+  ) {
     this.status = status;
-    this.headers = Object.freeze({ ...headers });
+    if (headers instanceof Headers) {
+      this.#source = headers;
+    } else {
+      const copy: Record<string, string> = {};
+      for (const [name, value] of Object.entries(headers)) copy[name.toLowerCase()] = value;
+      this.#headers = Object.freeze(copy);
+    }
     this.body = body;
     Object.freeze(this);
+  }
+
+  /** Every header by lower-case name. */
+  get headers(): Readonly<Record<string, string>> {
+    this.#headers ??= Object.freeze(Object.fromEntries(this.#source ?? []));
+    return this.#headers;
   }
 
   /** The "x-request-id" header, or undefined. */
@@ -84,7 +104,11 @@ export class KelnoV2RawResponse {
 
   /** A header by its lower-case name. */
   header(name: string): string | undefined {
-    return Object.hasOwn(this.headers, name) ? this.headers[name] : undefined;
+    if (this.#headers === undefined && this.#source !== undefined) {
+      return this.#source.get(name) ?? undefined;
+    }
+    const headers = this.headers;
+    return Object.hasOwn(headers, name) ? headers[name] : undefined;
   }
 
   /** The body as strict UTF-8; malformed bytes are a FormatError. */
@@ -218,7 +242,8 @@ class ConnectionFailure {
 }
 
 export class KelnoV2Client {
-  readonly #base: URL;
+  /** The v2 base; it ends with "/" and has no query or fragment. */
+  readonly #baseHref: string;
   /** Sent as "X-Installation-Id"; the auth service builds the device routes from it. */
   readonly installationId: string;
   readonly #accessTokenProvider: () => Promise<string | null | undefined>;
@@ -237,7 +262,7 @@ export class KelnoV2Client {
     if (!base.pathname.endsWith("/")) base.pathname += "/";
     base.search = "";
     base.hash = "";
-    this.#base = base;
+    this.#baseHref = base.href;
     if (!isStandardUuid(options.installationId.trim())) {
       throw new KelnoV2ConfigurationException("X-Installation-Id must be a UUID.");
     }
@@ -252,7 +277,7 @@ export class KelnoV2Client {
 
   /** The v2 base (a copy); its path ends with "/". */
   get base(): URL {
-    return new URL(this.#base);
+    return new URL(this.#baseHref);
   }
 
   /** Calls started and not yet finished. */
@@ -291,14 +316,10 @@ export class KelnoV2Client {
         invalidValue: relativePath,
       });
     }
-    const resolved = new URL(route, this.#base);
-    if (
-      resolved.protocol !== this.#base.protocol ||
-      resolved.host !== this.#base.host ||
-      resolved.username !== "" ||
-      resolved.password !== "" ||
-      !resolved.pathname.startsWith(this.#base.pathname)
-    ) {
+    // The base href ends with "/" and has no query, so this one prefix test covers scheme, host,
+    // port, user info and path.
+    const resolved = new URL(route, this.#baseHref);
+    if (!resolved.href.startsWith(this.#baseHref)) {
       throw new ArgumentError("The route escapes the configured v2 base.", {
         name: "relativePath",
         invalidValue: relativePath,
@@ -339,7 +360,7 @@ export class KelnoV2Client {
   // ---- verbs ----
 
   /** GET; 200 and 304 are replies. Retried. */
-  async get(
+  get(
     path: string,
     options: {
       queryParameters?: Readonly<Record<string, string>> | undefined;
@@ -348,18 +369,20 @@ export class KelnoV2Client {
       authorizationGuard?: KelnoV2AuthorizationGuard | undefined;
     } = {},
   ): Promise<KelnoV2RawResponse> {
-    const url = this.uri(path, { queryParameters: options.queryParameters });
-    const ifNoneMatch = options.ifNoneMatch?.trim() ?? "";
-    return this.#send({
-      method: "GET",
-      url,
-      expected: [200, 304],
-      retried: true,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => ({ headers: ifNoneMatch === "" ? {} : { "If-None-Match": ifNoneMatch } }),
-      guard: options.authorizationGuard,
-      cancellationToken: options.cancellationToken,
+    return this.#send(() => {
+      const url = this.uri(path, { queryParameters: options.queryParameters });
+      const ifNoneMatch = options.ifNoneMatch?.trim() ?? "";
+      return {
+        method: "GET",
+        url,
+        expected: [200, 304],
+        retried: true,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => ({ headers: ifNoneMatch === "" ? {} : { "If-None-Match": ifNoneMatch } }),
+        guard: options.authorizationGuard,
+        cancellationToken: options.cancellationToken,
+      };
     });
   }
 
@@ -367,7 +390,7 @@ export class KelnoV2Client {
    * POST once with a JSON body; 200, or 204 with `expectNoContent`. Anonymous calls (sign-in,
    * refresh) still send the installation header. A response budget replaces both 30 s limits.
    */
-  async postJsonOnce(
+  postJsonOnce(
     path: string,
     authenticated: boolean,
     body: KelnoV2JsonBody,
@@ -377,89 +400,97 @@ export class KelnoV2Client {
       responseBudgetMs?: number | undefined;
     } = {},
   ): Promise<KelnoV2RawResponse> {
-    const url = this.uri(path);
-    return this.#send({
-      method: "POST",
-      url,
-      expected: options.expectNoContent === true ? [204] : [200],
-      retried: false,
-      authorization: authenticated ? { kind: "session" } : { kind: "none" },
-      reports401: true,
-      build: () => jsonRequest(body),
-      guard: options.authorizationGuard,
-      responseBudgetMs: options.responseBudgetMs,
+    return this.#send(() => {
+      const url = this.uri(path);
+      return {
+        method: "POST",
+        url,
+        expected: options.expectNoContent === true ? [204] : [200],
+        retried: false,
+        authorization: authenticated ? { kind: "session" } : { kind: "none" },
+        reports401: true,
+        build: () => jsonRequest(body),
+        guard: options.authorizationGuard,
+        responseBudgetMs: options.responseBudgetMs,
+      };
     });
   }
 
   /** POST with a JSON body and an Idempotency-Key; 200, 201 or 202. Retried. */
-  async postJson(
+  postJson(
     path: string,
     body: KelnoV2JsonBody,
     idempotencyKey: string,
   ): Promise<KelnoV2RawResponse> {
-    KelnoV2Client.validateIdempotencyKey(idempotencyKey);
-    const url = this.uri(path);
-    return this.#send({
-      method: "POST",
-      url,
-      expected: [200, 201, 202],
-      retried: true,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => jsonRequest(body, { "Idempotency-Key": idempotencyKey }),
+    return this.#send(() => {
+      KelnoV2Client.validateIdempotencyKey(idempotencyKey);
+      const url = this.uri(path);
+      return {
+        method: "POST",
+        url,
+        expected: [200, 201, 202],
+        retried: true,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => jsonRequest(body, { "Idempotency-Key": idempotencyKey }),
+      };
     });
   }
 
   /** PATCH with a JSON body under "If-Match" of the expected version; 200. Not retried. */
-  async patchJson(
+  patchJson(
     path: string,
     body: KelnoV2JsonBody,
     expectedVersion: number,
   ): Promise<KelnoV2RawResponse> {
-    if (!isPositiveInteger(expectedVersion)) {
-      throw new ArgumentError("The draft version must be positive.", {
-        name: "expectedVersion",
-        invalidValue: expectedVersion,
-      });
-    }
-    const url = this.uri(path);
-    return this.#send({
-      method: "PATCH",
-      url,
-      expected: [200],
-      retried: false,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => jsonRequest(body, { "If-Match": strongEntityTag(expectedVersion) }),
+    return this.#send(() => {
+      if (!isPositiveInteger(expectedVersion)) {
+        throw new ArgumentError("The draft version must be positive.", {
+          name: "expectedVersion",
+          invalidValue: expectedVersion,
+        });
+      }
+      const url = this.uri(path);
+      return {
+        method: "PATCH",
+        url,
+        expected: [200],
+        retried: false,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => jsonRequest(body, { "If-Match": strongEntityTag(expectedVersion) }),
+      };
     });
   }
 
   /** POST of the body "{}" under "If-Match" and an Idempotency-Key; 200. Not retried. */
-  async postVersionedEmptyOnce(
+  postVersionedEmptyOnce(
     path: string,
     authorizationGuard: KelnoV2AuthorizationGuard | undefined,
     expectedVersion: number,
     idempotencyKey: string,
   ): Promise<KelnoV2RawResponse> {
-    KelnoV2Client.validateIdempotencyKey(idempotencyKey);
-    if (!isPositiveInteger(expectedVersion)) throw new ArgumentError("Invalid expected version.");
-    const url = this.uri(path);
-    return this.#send({
-      method: "POST",
-      url,
-      expected: [200],
-      retried: false,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => ({
-        headers: {
-          "Content-Type": JSON_CONTENT_TYPE,
-          "If-Match": strongEntityTag(expectedVersion),
-          "Idempotency-Key": idempotencyKey,
-        },
-        body: "{}",
-      }),
-      guard: authorizationGuard,
+    return this.#send(() => {
+      KelnoV2Client.validateIdempotencyKey(idempotencyKey);
+      if (!isPositiveInteger(expectedVersion)) throw new ArgumentError("Invalid expected version.");
+      const url = this.uri(path);
+      return {
+        method: "POST",
+        url,
+        expected: [200],
+        retried: false,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => ({
+          headers: {
+            "Content-Type": JSON_CONTENT_TYPE,
+            "If-Match": strongEntityTag(expectedVersion),
+            "Idempotency-Key": idempotencyKey,
+          },
+          body: "{}",
+        }),
+        guard: authorizationGuard,
+      };
     });
   }
 
@@ -467,175 +498,188 @@ export class KelnoV2Client {
    * The multipart document upload; `fill` adds the fields and the file to each attempt's fresh
    * request. 200, 201 or 202. Retried.
    */
-  async postMultipart(
+  postMultipart(
     idempotencyKey: string,
     fill: (request: KelnoV2MultipartRequest) => void,
   ): Promise<KelnoV2RawResponse> {
-    KelnoV2Client.validateIdempotencyKey(idempotencyKey);
-    const url = this.uri(MULTIPART_ROUTE);
-    return this.#send({
-      method: "POST",
-      url,
-      expected: [200, 201, 202],
-      retried: true,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => {
-        const request = new KelnoV2MultipartRequest("POST", url);
-        request.headers["Idempotency-Key"] = idempotencyKey;
-        fill(request);
-        return { headers: { ...request.headers }, body: request.body };
-      },
+    return this.#send(() => {
+      KelnoV2Client.validateIdempotencyKey(idempotencyKey);
+      const url = this.uri(MULTIPART_ROUTE);
+      return {
+        method: "POST",
+        url,
+        expected: [200, 201, 202],
+        retried: true,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => {
+          const request = new KelnoV2MultipartRequest("POST", url);
+          request.headers["Idempotency-Key"] = idempotencyKey;
+          fill(request);
+          return { headers: { ...request.headers }, body: request.body };
+        },
+      };
     });
   }
 
   /** PUT with a JSON body; 200. Retried. */
-  async putJson(
+  putJson(
     path: string,
     authorizationGuard: KelnoV2AuthorizationGuard | undefined,
     body: KelnoV2JsonBody,
   ): Promise<KelnoV2RawResponse> {
-    const url = this.uri(path);
-    return this.#send({
-      method: "PUT",
-      url,
-      expected: [200],
-      retried: true,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => jsonRequest(body),
-      guard: authorizationGuard,
+    return this.#send(() => {
+      const url = this.uri(path);
+      return {
+        method: "PUT",
+        url,
+        expected: [200],
+        retried: true,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => jsonRequest(body),
+        guard: authorizationGuard,
+      };
     });
   }
 
   /** DELETE; 204. Not retried. */
-  async delete(
+  delete(
     path: string,
     authorizationGuard?: KelnoV2AuthorizationGuard,
   ): Promise<KelnoV2RawResponse> {
-    const url = this.uri(path);
-    return this.#send({
-      method: "DELETE",
-      url,
-      expected: [204],
-      retried: false,
-      authorization: { kind: "session" },
-      reports401: true,
-      build: () => ({ headers: {} }),
-      guard: authorizationGuard,
+    return this.#send(() => {
+      const url = this.uri(path);
+      return {
+        method: "DELETE",
+        url,
+        expected: [204],
+        retried: false,
+        authorization: { kind: "session" },
+        reports401: true,
+        build: () => ({ headers: {} }),
+        guard: authorizationGuard,
+      };
     });
   }
 
   /** GET "me" with the given token; a 401 is not reported. Retried. */
-  async getSessionContextWithToken(token: string): Promise<KelnoV2RawResponse> {
-    checkExplicitBearer(token);
-    return this.#send({
-      method: "GET",
-      url: this.uri("me"),
-      expected: [200],
-      retried: true,
-      authorization: { kind: "explicit", token },
-      reports401: false,
-      build: () => ({ headers: {} }),
+  getSessionContextWithToken(token: string): Promise<KelnoV2RawResponse> {
+    return this.#send(() => {
+      checkExplicitBearer(token);
+      return {
+        method: "GET",
+        url: this.uri("me"),
+        expected: [200],
+        retried: true,
+        authorization: { kind: "explicit", token },
+        reports401: false,
+        build: () => ({ headers: {} }),
+      };
     });
   }
 
   /** DELETE "auth/session" with the given token; a 401 is not reported. Not retried. */
-  async deleteSessionWithToken(token: string): Promise<KelnoV2RawResponse> {
-    checkExplicitBearer(token);
-    return this.#send({
-      method: "DELETE",
-      url: this.uri("auth/session"),
-      expected: [204],
-      retried: false,
-      authorization: { kind: "explicit", token },
-      reports401: false,
-      build: () => ({ headers: {} }),
+  deleteSessionWithToken(token: string): Promise<KelnoV2RawResponse> {
+    return this.#send(() => {
+      checkExplicitBearer(token);
+      return {
+        method: "DELETE",
+        url: this.uri("auth/session"),
+        expected: [204],
+        retried: false,
+        authorization: { kind: "explicit", token },
+        reports401: false,
+        build: () => ({ headers: {} }),
+      };
     });
   }
 
   // ---- the send loop ----
 
-  async #send(call: Call): Promise<KelnoV2RawResponse> {
+  /** Builds the call (its argument checks fail the returned promise) and runs its attempts. */
+  async #send(prepare: () => Call): Promise<KelnoV2RawResponse> {
+    const call = prepare();
     if (this.#closed) throw new KelnoV2CancelledException();
     this.#inFlightCount += 1;
     try {
-      return await this.#sendAttempts(call);
+      const policy = this.#retryPolicy;
+      for (let attempt = 1; ; attempt += 1) {
+        if (this.#closed) throw new KelnoV2CancelledException();
+        ensureWanted(call);
+        const request = call.build();
+        const headers: Record<string, string> = { ...request.headers, Accept: ACCEPT };
+        let sentToken: string | undefined;
+        if (call.authorization.kind !== "none") {
+          const given =
+            call.authorization.kind === "explicit"
+              ? call.authorization.token
+              : await this.#accessTokenProvider();
+          const token = (given ?? "").trim();
+          ensureWanted(call);
+          if (token === "") {
+            throw new KelnoV2ConfigurationException(
+              "A bearer access token is required for this v2 route.",
+            );
+          }
+          if (CR_OR_LF.test(token)) {
+            throw new KelnoV2ConfigurationException(
+              "The bearer access token contains invalid characters.",
+            );
+          }
+          headers.Authorization = `Bearer ${token}`;
+          sentToken = token;
+        }
+        headers["X-Installation-Id"] = this.installationId;
+        if (this.#closed) throw new KelnoV2CancelledException();
+
+        const mayRetry = call.retried && attempt < policy.maxAttempts;
+        let response: KelnoV2RawResponse;
+        try {
+          response = await this.#exchange(call, headers, request.body);
+          if (this.#closed) throw new KelnoV2CancelledException(); // the reply is dropped
+        } catch (error) {
+          if (error instanceof KelnoV2Exception) throw error;
+          const failure =
+            error === TIMED_OUT
+              ? "The API request timed out."
+              : error instanceof ConnectionFailure
+                ? "The API connection failed."
+                : undefined;
+          if (failure === undefined) throw error;
+          if (!mayRetry) throw new KelnoV2TransportException(failure);
+          await this.#wait(policy.delayForAttempt(attempt), call.cancellationToken);
+          continue;
+        }
+
+        if (call.expected.includes(response.status)) return response;
+        const hint = this.#retryAfterMs(response.header("retry-after"));
+        if (mayRetry && (response.status === 429 || response.status === 503)) {
+          await this.#wait(policy.delayForAttempt(attempt, hint), call.cancellationToken);
+          continue;
+        }
+        if (sentToken !== undefined && call.reports401 && response.status === 401) {
+          await this.#unauthorizedCallback(sentToken);
+        }
+        throw exceptionForReply(response);
+      }
     } finally {
       this.#inFlightCount -= 1;
     }
   }
 
-  async #sendAttempts(call: Call): Promise<KelnoV2RawResponse> {
-    const policy = this.#retryPolicy;
-    for (let attempt = 1; ; attempt += 1) {
-      if (this.#closed) throw new KelnoV2CancelledException();
-      ensureWanted(call);
-      const request = call.build();
-      const headers: Record<string, string> = { ...request.headers, Accept: ACCEPT };
-      let sentToken: string | undefined;
-      if (call.authorization.kind !== "none") {
-        const given =
-          call.authorization.kind === "explicit"
-            ? call.authorization.token
-            : await this.#accessTokenProvider();
-        const token = (given ?? "").trim();
-        ensureWanted(call);
-        if (token === "") {
-          throw new KelnoV2ConfigurationException(
-            "A bearer access token is required for this v2 route.",
-          );
-        }
-        if (CR_OR_LF.test(token)) {
-          throw new KelnoV2ConfigurationException(
-            "The bearer access token contains invalid characters.",
-          );
-        }
-        headers.Authorization = `Bearer ${token}`;
-        sentToken = token;
-      }
-      headers["X-Installation-Id"] = this.installationId;
-      if (this.#closed) throw new KelnoV2CancelledException();
-
-      const mayRetry = call.retried && attempt < policy.maxAttempts;
-      let response: KelnoV2RawResponse;
-      try {
-        response = await this.#exchange(call, headers, request.body);
-      } catch (error) {
-        if (error instanceof KelnoV2Exception) throw error;
-        const failure =
-          error === TIMED_OUT
-            ? "The API request timed out."
-            : error instanceof ConnectionFailure
-              ? "The API connection failed."
-              : undefined;
-        if (failure === undefined) throw error;
-        if (!mayRetry) throw new KelnoV2TransportException(failure);
-        await this.#wait(policy.delayForAttempt(attempt), call.cancellationToken);
-        continue;
-      }
-
-      if (call.expected.includes(response.status)) return response;
-      const hint = this.#retryAfterMs(response.header("retry-after"));
-      if (mayRetry && (response.status === 429 || response.status === 503)) {
-        await this.#wait(policy.delayForAttempt(attempt, hint), call.cancellationToken);
-        continue;
-      }
-      if (sentToken !== undefined && call.reports401 && response.status === 401) {
-        await this.#unauthorizedCallback(sentToken);
-      }
-      throw exceptionForReply(response);
-    }
-  }
-
-  /** Sends one attempt and reads its whole reply within the attempt's time limits. */
-  async #exchange(
+  /**
+   * Sends one attempt and reads its whole reply. Without a budget, the status and headers must
+   * arrive within 30 s and the body within another 30 s; with one, both together within the
+   * budget. Running out of time aborts the attempt and fails with TIMED_OUT; a failure of the
+   * HTTP layer becomes a ConnectionFailure; with a token, cancelling ends the wait at once.
+   */
+  #exchange(
     call: Call,
     headers: Record<string, string>,
     body: BodyInit | undefined,
   ): Promise<KelnoV2RawResponse> {
     const attempt = new AbortController();
-    this.#openAttempts.add(attempt);
     const init: RequestInit = {
       method: call.method,
       headers,
@@ -643,68 +687,39 @@ export class KelnoV2Client {
       signal: attempt.signal,
       ...(body === undefined ? {} : { body }),
     };
-    const token = call.cancellationToken;
-    try {
-      let response: Response;
-      let bytes: ArrayBuffer;
-      if (call.responseBudgetMs === undefined) {
-        response = await this.#limit(
-          this.#fetch(call.url, init),
-          REQUEST_TIMEOUT_MS,
-          attempt,
-          token,
-        );
-        bytes = await this.#limit(response.arrayBuffer(), REQUEST_TIMEOUT_MS, attempt, token);
-      } else {
-        const whole = (async () => {
-          const reply = await this.#fetch(call.url, init);
-          return { reply, replyBytes: await reply.arrayBuffer() };
-        })();
-        ({ reply: response, replyBytes: bytes } = await this.#limit(
-          whole,
-          call.responseBudgetMs,
-          attempt,
-          token,
-        ));
-      }
-      if (this.#closed) throw new KelnoV2CancelledException();
-      return new KelnoV2RawResponse(
-        response.status,
-        Object.fromEntries(response.headers),
-        new Uint8Array(bytes),
-      );
-    } finally {
-      this.#openAttempts.delete(attempt);
-    }
-  }
-
-  /**
-   * The operation's outcome within `ms` (then the attempt is aborted and TIMED_OUT raised), its
-   * failure as a ConnectionFailure, and with a token, a cancellation that ends the wait at once.
-   */
-  #limit<T>(
-    operation: Promise<T>,
-    ms: number,
-    attempt: AbortController,
-    token: KelnoV2CancellationToken | undefined,
-  ): Promise<T> {
-    const limited = new Promise<T>((resolve, reject) => {
-      const timer = this.#timers.setTimeout(() => {
+    const timers = this.#timers;
+    const budget = call.responseBudgetMs;
+    const openAttempts = this.#openAttempts;
+    openAttempts.add(attempt);
+    const exchange = new Promise<KelnoV2RawResponse>((resolve, reject) => {
+      const onTimeout = () => {
+        openAttempts.delete(attempt);
         attempt.abort();
         reject(TIMED_OUT);
-      }, ms);
-      operation.then(
-        (value) => {
-          this.#timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.#timers.clearTimeout(timer);
+      };
+      let timer = timers.setTimeout(onTimeout, budget ?? REQUEST_TIMEOUT_MS);
+      this.#fetch(call.url.href, init)
+        .then((response) => {
+          if (budget === undefined) {
+            timers.clearTimeout(timer);
+            timer = timers.setTimeout(onTimeout, REQUEST_TIMEOUT_MS);
+          }
+          return response.arrayBuffer().then((bytes) => {
+            timers.clearTimeout(timer);
+            openAttempts.delete(attempt);
+            resolve(
+              new KelnoV2RawResponse(response.status, response.headers, new Uint8Array(bytes)),
+            );
+          });
+        })
+        .catch((error: unknown) => {
+          timers.clearTimeout(timer);
+          openAttempts.delete(attempt);
           reject(new ConnectionFailure(error));
-        },
-      );
+        });
     });
-    return token === undefined ? limited : token.bind(limited);
+    const token = call.cancellationToken;
+    return token === undefined ? exchange : token.bind(exchange);
   }
 
   #wait(ms: number, token: KelnoV2CancellationToken | undefined): Promise<void> {
@@ -762,6 +777,7 @@ function isSafeRelativeRoute(route: string): boolean {
 }
 
 function isDotDot(segment: string): boolean {
+  if (!segment.includes("%")) return segment === "..";
   try {
     return decodeURIComponent(segment) === "..";
   } catch (_error) {
