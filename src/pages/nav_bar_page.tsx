@@ -302,7 +302,7 @@ function PreviewBanner() {
         onClick={() => void showPreviewInfo(navigator)}
       >
         <span className={styles.previewMark} aria-hidden="true" />
-        <span className={styles.previewCaption}>DEMO LOCALE / DATI SIMULATI</span>
+        <span className={styles.previewCaption}>{"DEMO LOCALE  /  DATI SIMULATI"}</span>
       </button>
       <button
         type="button"
