@@ -2,12 +2,9 @@
 // fake company API on loopback, once through KelnoV2Client and once with bare fetch (same
 // headers, body read in full), interleaved request by request. Budget: the client's median at
 // most 1.15 times the bare median.
-//
-// The client's sources are TypeScript with extensionless imports (as the bundler resolves them);
-// Node 22 strips the types, and a resolve hook adds the ".ts" Node needs.
-import { registerHooks } from "node:module";
 import { performance } from "node:perf_hooks";
 import { median } from "./lib/table.mjs";
+import { resolveTypeScriptSources } from "./lib/typescript_sources.mjs";
 
 const REQUESTS = 1000;
 const WARM_UP = 100;
@@ -15,23 +12,6 @@ const BUDGET = 1.15;
 const INSTALLATION_ID = "3f2b8c1e-9d4a-4e5b-8c7d-1a2b3c4d5e6f";
 
 export const name = "client overhead";
-
-let hooked = false;
-function resolveTypeScriptSources() {
-  if (hooked) return;
-  hooked = true;
-  registerHooks({
-    resolve(specifier, context, nextResolve) {
-      try {
-        return nextResolve(specifier, context);
-      } catch (error) {
-        const relative = specifier.startsWith("./") || specifier.startsWith("../");
-        if (!relative || error?.code !== "ERR_MODULE_NOT_FOUND") throw error;
-        return nextResolve(`${specifier}.ts`, context);
-      }
-    },
-  });
-}
 
 export async function run(context) {
   resolveTypeScriptSources();
