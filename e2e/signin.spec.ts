@@ -27,8 +27,9 @@ async function answerWithProblem(route: Route, status: number, code: string): Pr
 test.describe("company sign-in", () => {
   test("first start shows the splash, then the sign-in page", async ({ page }) => {
     await page.goto("/");
-    await expect(page.locator("[data-splash]")).toBeVisible();
-    await page.screenshot({ path: "screenshots/splash.png" });
+    await expect(page.locator('[data-splash="revealed"]')).toBeVisible();
+    // The reveal's transition is fast-forwarded to its end for the picture.
+    await page.screenshot({ path: "screenshots/splash.png", animations: "disabled" });
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
     await expect(page.locator("[data-splash]")).toHaveCount(0);
     await expect(page.getByRole("textbox", { name: "Email" })).toBeEnabled();
