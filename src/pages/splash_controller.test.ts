@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { continueAfterBrandReveal, splashTarget, type SplashTarget } from "./splash_controller";
+import {
+  COLD_START_WAIT_MS,
+  continueAfterBrandReveal,
+  splashTarget,
+  type SplashTarget,
+} from "./splash_controller";
 
 const signedIn = { sessionManager: { current: { id: "s" } } };
 const signedOut = { sessionManager: { current: undefined } };
@@ -37,6 +42,7 @@ describe("splash", () => {
     animationsDisabled: boolean,
     requestId: Promise<string | undefined>,
     mounted = () => true,
+    coldStartWaitOver: Promise<void> = new Promise(() => {}),
   ) {
     const events: string[] = [];
     let target: SplashTarget<typeof signedIn> | undefined;
@@ -45,7 +51,10 @@ describe("splash", () => {
       authenticated: false,
       initialRequestId: requestId,
       animationsDisabled: () => animationsDisabled,
-      delay: async (ms) => void events.push(`wait:${ms}`),
+      delay: (ms) => {
+        events.push(`wait:${ms}`);
+        return ms === COLD_START_WAIT_MS ? coldStartWaitOver : Promise.resolve();
+      },
       reveal: (ms) => void events.push(`reveal:${ms}`),
       isMounted: mounted,
       go: (t) => {
@@ -59,10 +68,10 @@ describe("splash", () => {
   it("waits 360 ms for the reveal unless animations are off", async () => {
     const on = run(false, Promise.resolve(undefined));
     await on.done;
-    expect(on.events).toEqual(["reveal:360", "wait:360", "go"]);
+    expect(on.events).toEqual(["reveal:360", "wait:360", "wait:3000", "go"]);
     const off = run(true, Promise.resolve(undefined));
     await off.done;
-    expect(off.events).toEqual(["reveal:0", "go"]);
+    expect(off.events).toEqual(["reveal:0", "wait:3000", "go"]);
   });
 
   it("treats a failed request id as none and does nothing once unmounted", async () => {
@@ -74,5 +83,11 @@ describe("splash", () => {
     mounted = false;
     await gone.done;
     expect(gone.events).not.toContain("go");
+  });
+
+  it("stops waiting for a launching notification that never answers", async () => {
+    const hung = run(true, new Promise(() => {}), () => true, Promise.resolve());
+    await hung.done;
+    expect(hung.target()).toMatchObject({ kind: "shell", initialIndex: 0, requestId: undefined });
   });
 });

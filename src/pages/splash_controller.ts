@@ -14,6 +14,13 @@ export type SplashTarget<R> =
 
 export const SPLASH_REVEAL_MS = 360;
 
+/**
+ * The longest the splash waits for the launching notification's id. The cold-start handling
+ * talks to the platform; should that never answer, the app opens as if no notification had
+ * launched it instead of staying on the splash for good.
+ */
+export const COLD_START_WAIT_MS = 3000;
+
 /** Where the splash goes: the shell when signed in (shipments tab for a request id), else sign-in. */
 export function splashTarget<R extends SplashRuntime>(
   runtime: R | undefined,
@@ -45,12 +52,10 @@ export async function continueAfterBrandReveal<R extends SplashRuntime>(
   const disabled = deps.animationsDisabled();
   deps.reveal(disabled ? 0 : SPLASH_REVEAL_MS);
   if (!disabled) await deps.delay(SPLASH_REVEAL_MS);
-  let requestId: string | undefined;
-  try {
-    requestId = await deps.initialRequestId;
-  } catch (_error) {
-    requestId = undefined;
-  }
+  const requestId = await Promise.race([
+    deps.initialRequestId.catch(() => undefined),
+    deps.delay(COLD_START_WAIT_MS).then(() => undefined),
+  ]);
   if (!deps.isMounted()) return;
   deps.go(splashTarget(deps.runtime, deps.authenticated, requestId));
 }
