@@ -4,25 +4,40 @@ import { createRoot } from "react-dom/client";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");
-const root = createRoot(container);
+
+// Development builds show the component gallery at #/gallery instead of the app; production
+// builds drop this branch and the gallery with it.
+const galleryShown: Promise<boolean> = import.meta.env.DEV
+  ? import("./ui/gallery/dev_entry").then(({ maybeMountGallery }) => maybeMountGallery(container))
+  : Promise.resolve(false);
 
 // Only React boots from the entry; start-up and everything it needs come as one chunk, so the
 // first download stays small.
-Promise.all([import("./app/app_startup"), import("./notifications/notification_services")]).then(
-  ([{ startApp }, { installNotificationServices }]) => {
-    installNotificationServices();
-    return startApp(root);
-  },
-  () =>
-    root.render(
-      createElement(
-        "main",
-        {
-          role: "alert",
-          style: { padding: 24, color: "#e9e7e2", fontFamily: "Inter, sans-serif" },
-        },
-        createElement("p", null, "Avvio non riuscito."),
-        createElement("button", { type: "button", onClick: () => location.reload() }, "Riprova"),
+void galleryShown.then((shown) => {
+  if (!shown) boot();
+});
+
+function boot(): void {
+  const root = createRoot(container!);
+  void Promise.all([
+    import("./app/app_startup"),
+    import("./notifications/notification_services"),
+  ]).then(
+    ([{ startApp }, { installNotificationServices }]) => {
+      installNotificationServices();
+      return startApp(root);
+    },
+    () =>
+      root.render(
+        createElement(
+          "main",
+          {
+            role: "alert",
+            style: { padding: 24, color: "#e9e7e2", fontFamily: "Inter, sans-serif" },
+          },
+          createElement("p", null, "Avvio non riuscito."),
+          createElement("button", { type: "button", onClick: () => location.reload() }, "Riprova"),
+        ),
       ),
-    ),
-);
+  );
+}
