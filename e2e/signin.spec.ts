@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
+import { FAKE_API_PORT } from "./e2e_env.mjs";
 
 const EMAIL = "demo@kelno.test";
 const PASSWORD = "kelno-demo-2026";
@@ -87,14 +88,21 @@ test.describe("company sign-in", () => {
     page,
   }) => {
     await page.goto("/");
+    const loginRequest = page.waitForRequest(
+      (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
+    );
     await signIn(page, EMAIL, PASSWORD);
+    const installationId = (await loginRequest).headers()["x-installation-id"];
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
 
-    // From now on the server refuses this session's tokens.
-    await page.route("**/v2/**", async (route) => {
-      if (route.request().method() === "OPTIONS") return route.continue();
-      await answerWithProblem(route, 401, "UNAUTHORIZED");
-    });
+    // An operator ends this installation's session on the server.
+    const revoke = await page.request.post(
+      `http://127.0.0.1:${FAKE_API_PORT}/__control/sessions/revoke`,
+      {
+        data: { installation_id: installationId },
+      },
+    );
+    expect(await revoke.json()).toEqual({ revoked: 1 });
     // Coming back to the foreground reloads the session context: that request gets the 401.
     await page.evaluate(() => {
       const setVisibility = (state: DocumentVisibilityState) => {

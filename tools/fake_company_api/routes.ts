@@ -8,6 +8,7 @@ import * as drafts from "./routes_drafts.ts";
 import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
+import * as control from "./routes_control.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -21,4 +22,5 @@ export const routeModules: readonly RouteModule[] = [
   communications,
   push,
   update,
+  control,
 ];

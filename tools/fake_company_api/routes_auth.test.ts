@@ -147,4 +147,26 @@ describe("auth routes of the fake company API", () => {
     const refresh = await send("POST", "auth/refresh", {}, { refresh_token: fresh.refresh_token });
     expect(refresh).toMatchObject({ status: 401, body: { code: "REFRESH_TOKEN_INVALID" } });
   });
+
+  it("the revoke control ends only the named installation's sessions", async () => {
+    const other = (
+      await send(
+        "POST",
+        "auth/company/login",
+        { "x-installation-id": OTHER },
+        loginBody({ installation_id: OTHER }),
+      )
+    ).body.data.tokens.access_token;
+    const revoke = await fetch(`${api.url}/__control/sessions/revoke`, {
+      method: "POST",
+      headers: { "content-type": JSON_TYPE },
+      body: JSON.stringify({ installation_id: ` ${INSTALLATION.toUpperCase()} ` }),
+    });
+    expect(await revoke.json()).toEqual({ revoked: 1 });
+    expect((await send("GET", "me", { authorization: `Bearer ${access}` })).status).toBe(401);
+    expect(
+      (await send("GET", "me", { "x-installation-id": OTHER, authorization: `Bearer ${other}` }))
+        .status,
+    ).toBe(200);
+  });
 });

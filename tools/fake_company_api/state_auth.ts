@@ -135,6 +135,18 @@ export class FakeAuthState {
     for (const session of this.sessions.values()) session.revoked = true;
   }
 
+  /** Ends the sessions of one installation (ids compared trimmed, in lower case). */
+  revokeInstallation(installationId: string): number {
+    let revoked = 0;
+    for (const session of this.sessions.values()) {
+      if (!session.revoked && sameInstallation(session.installationId, installationId)) {
+        session.revoked = true;
+        revoked++;
+      }
+    }
+    return revoked;
+  }
+
   /** The sessions still open. */
   liveSessions(): FakeSession[] {
     return [...this.sessions.values()].filter((session) => !session.revoked);

@@ -1,0 +1,30 @@
+// Test controls of the fake company API, outside the v2 contract (paths under /__control):
+//
+//   POST /__control/sessions/revoke   {"installation_id": "..."}  → {"revoked": n}
+//
+// ends every session of that installation server-side, as an operator would, so the app's next
+// request is refused with 401. Scoped to one installation so parallel end-to-end tests that
+// share one server don't disturb each other.
+import { json, ProblemError, type Router } from "./router.ts";
+import type { FakeState } from "./state.ts";
+import { authState } from "./state_auth.ts";
+
+export function register(router: Router, state: FakeState): void {
+  router.add("POST", "/__control/sessions/revoke", (request) => {
+    // Test tooling, not the contract: any JSON body will do, whatever its content type.
+    let body: unknown;
+    try {
+      body = JSON.parse(request.bodyText);
+    } catch {
+      body = undefined;
+    }
+    const installationId =
+      typeof body === "object" && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>).installation_id
+        : undefined;
+    if (typeof installationId !== "string" || installationId.trim() === "") {
+      throw new ProblemError(400, { code: "INVALID_BODY", detail: "installation_id is required." });
+    }
+    return json(200, { revoked: authState.of(state).revokeInstallation(installationId) });
+  });
+}
