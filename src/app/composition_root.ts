@@ -40,6 +40,9 @@ export interface RootStartHooks {
  * - `shellPush`: the shell's push binding, bound after the shell's first frame and on every
  *   session event, unbound when the session ends. The shell uses it only when messaging is on.
  * - `detachPush`: awaited by sign-out before the device registration is revoked.
+ * - `legacyTokenSync`: a build without the company API; the shell starts it (outside the preview)
+ *   to register the push token with the older API, and calls the returned stop when disposed.
+ * - `legacyDeviceToken`: the push token sent with the older e-mail sign-in.
  */
 export interface AppServices {
   setUpExternalServices?(): Promise<void>;
@@ -48,6 +51,8 @@ export interface AppServices {
   onResume?(): void;
   readonly shellPush?: ShellPushHooks<AppRuntime>;
   detachPush?(): Promise<void>;
+  legacyTokenSync?(isMounted: () => boolean): Unsubscribe;
+  legacyDeviceToken?(): Promise<string | undefined>;
 }
 
 /**

@@ -17,13 +17,19 @@ import { NavigatorAppUpdatePresenter } from "../features/app_update/app_update_d
 import { AppUpdateNotice } from "../features/app_update/app_update_notice";
 import { AppUpdatePolicy } from "../features/app_update/app_update_policy";
 import { appUpdateSettingsOf } from "../features/app_update/app_update_settings";
-import { navBarPageRoute } from "../pages/page_routes";
+import { newApiBaseHelper } from "../helper/api_helper";
+import { UserStorageHelper } from "../helper/user_storage_helper";
+import { PhoneLoginModel } from "../models/google_sign_in_model";
+import { loginPageRoute, navBarPageRoute } from "../pages/page_routes";
+import { DeviceTokenUpdateService } from "../services/device_token_update_service";
 import { localeFromTag } from "../platform/device_info";
 import { loadLocalNotifications } from "../platform/local_notifications";
 import type { Platform } from "../platform/platform";
 import { loadPushMessaging, pushSimulatorStreamUrl } from "../platform/push_messaging";
 import { dialogRoute, pageRoute, type NavigatorKey } from "../ui/navigation";
 import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
+import { LegacyDeviceTokenSync } from "./legacy_device_token_sync";
+import { LegacyPushRouting, openNotificationDestination } from "./legacy_push";
 import { afterNextFrame } from "./next_frame";
 import { CompanyPushRoot } from "./push_root";
 import { pushRuntimeOf, type PushCapableRuntime } from "./push_runtime";
@@ -121,8 +127,26 @@ export interface NotificationServices extends AppServices {
   readonly updateNotice: AppUpdateNotice;
 }
 
+export interface NotificationServicesOptions {
+  /** Whether the build has the company API layer; the build's own setting when absent. */
+  readonly v2Enabled?: () => boolean;
+  /** The build's switches the older token registration reads; the build's own when absent. */
+  readonly features?: () => { readonly localUiPreview: boolean; readonly isolatedQa: boolean };
+  /** The older API's base URL; the build's own when absent. */
+  readonly legacyApiBase?: () => URL;
+  readonly fetch?: typeof globalThis.fetch;
+}
+
 /** The push and update services of the app, over the composition root's globals. */
-export function createNotificationServices(root: CompositionRoot): NotificationServices {
+export function createNotificationServices(
+  root: CompositionRoot,
+  options: NotificationServicesOptions = {},
+): NotificationServices {
+  const v2Enabled = options.v2Enabled ?? (() => AppConfig.endpoints.v2Enabled);
+  const features = options.features ?? (() => AppConfig.features);
+  const legacyApiBase = options.legacyApiBase ?? (() => AppConfig.endpoints.legacyApi);
+  const fetchLegacy = (input: string, init: RequestInit) =>
+    (options.fetch ?? globalThis.fetch)(input, init);
   const platform = (): Platform => {
     if (root.platform === undefined) throw new Error("The platform is not set up.");
     return root.platform;
@@ -161,6 +185,38 @@ export function createNotificationServices(root: CompositionRoot): NotificationS
     openExternal: (url) => platform().urlLauncher.openExternal(url),
     presenter: new NavigatorAppUpdatePresenter(root.rootNavigatorKey),
   });
+  const legacySession = () => new UserStorageHelper(platform().secureStorage);
+  const readLegacySession = async () => {
+    const session = legacySession();
+    const authId = await session.getAuthId();
+    const userKey = await session.getUserKey();
+    return { authId, userKey };
+  };
+  const legacyPush = new LegacyPushRouting({
+    messaging: () => push.messaging,
+    notifications: () => push.notifications,
+    openDestination: (requestId) =>
+      openNotificationDestination(
+        {
+          navigator: () => root.rootNavigatorKey.current,
+          hasRuntimeSession: () => root.v2Runtime?.sessionManager.current != null,
+          v2Enabled: v2Enabled(),
+          readLegacySession,
+          hasAuthenticatedSession: (authId, userKey) =>
+            UserStorageHelper.hasAuthenticatedSession(authId, userKey),
+          shellRoute: (initialIndex, id) =>
+            navBarPageRoute({
+              initialIndex,
+              requestId: id,
+              preview: false,
+              runtime: root.v2Runtime,
+            }),
+          loginRoute: () => loginPageRoute(root.v2Runtime),
+        },
+        requestId,
+      ),
+  });
+
   const checkForUpdate = () => void updateNotice.check().catch(ignore);
 
   const bind = async (runtime: AppRuntime) => {
@@ -174,7 +230,11 @@ export function createNotificationServices(root: CompositionRoot): NotificationS
   return {
     push,
     updateNotice,
-    setUpExternalServices: () => push.initializeExternalServices(true),
+    setUpExternalServices: () => {
+      // Without the company API every push routes by its request id.
+      if (!v2Enabled()) push.legacyRouting = legacyPush;
+      return push.initializeExternalServices(true);
+    },
     createPushCoordinator() {
       const key = root.rootNavigatorKey;
       const coordinator = push.createCoordinator({
@@ -195,8 +255,13 @@ export function createNotificationServices(root: CompositionRoot): NotificationS
       const first = timers.setTimeout(() => {
         if (context.isMounted()) checkForUpdate();
       }, FIRST_UPDATE_CHECK_MS);
-      const started =
-        context.messagingEnabled && push.companyPush !== undefined ? push.startRoot() : undefined;
+      const started = !context.messagingEnabled
+        ? undefined
+        : push.legacyRouting !== undefined
+          ? push.legacyRouting.startRoot()
+          : push.companyPush !== undefined
+            ? push.startRoot()
+            : undefined;
       return {
         ...(started === undefined ? {} : { initialRequestId: started.initialRequestId }),
         dispose: () => {
@@ -216,6 +281,24 @@ export function createNotificationServices(root: CompositionRoot): NotificationS
     detachPush: async () => {
       await push.companyPush?.detach();
     },
+    legacyTokenSync(isMounted) {
+      const sync = new LegacyDeviceTokenSync(
+        {
+          messaging: () => push.messaging,
+          flags: features(),
+          readLegacySession,
+          updateDeviceToken: (body) =>
+            new DeviceTokenUpdateService(
+              newApiBaseHelper(legacyApiBase(), legacySession(), fetchLegacy),
+            ).deviceTokenUpdateService(body),
+          deviceTokenUpdateMap: (token, authId) =>
+            PhoneLoginModel.deviceTokenUpdateMap(token, authId),
+        },
+        isMounted,
+      );
+      return sync.start();
+    },
+    legacyDeviceToken: async () => push.messaging.getToken(),
   };
 }
 

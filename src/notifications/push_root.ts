@@ -17,6 +17,7 @@ import type {
 } from "./bind_company_push";
 import { CompanyPushCoordinator } from "./company_push";
 import { FirebaseCompanyPushGateway } from "./firebase_company_push_gateway";
+import type { LegacyPushRouting } from "./legacy_push";
 import { CompanyCommunicationEnvelope, CompanyPushEnvelope } from "./push_envelopes";
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
@@ -37,8 +38,8 @@ export const NOTIFICATION_SMALL_ICON = "ic_notification_kelno";
 export const SHIPMENT_NOTIFICATION_TITLE = "Spedizione aggiornata";
 export const SHIPMENT_NOTIFICATION_BODY = "Apri Kelno per vedere gli aggiornamenti.";
 /** Android's default importance and priority, used by every notification shown. */
-const DEFAULT_IMPORTANCE = 3;
-const DEFAULT_PRIORITY = 0;
+export const DEFAULT_IMPORTANCE = 3;
+export const DEFAULT_PRIORITY = 0;
 
 export interface CompanyPushRootDeps {
   readonly loadMessaging: () => Promise<PushMessaging>;
@@ -56,6 +57,8 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
   openShipmentFromPush: OpenShipmentFromPush<Runtime> | undefined;
   openCommunicationFromPush: OpenCommunicationFromPush<Runtime> | undefined;
   channel: NotificationChannel | undefined;
+  /** Set in a build without the company API: every push then routes by its request id. */
+  legacyRouting: LegacyPushRouting | undefined;
   readonly #deps: CompanyPushRootDeps;
   #messaging: PushMessaging | undefined;
   #notifications: LocalNotifications | undefined;
@@ -206,6 +209,10 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
 
   /** A tap on one of the app's own local notifications. */
   async handleLocalTap(payload: string | undefined): Promise<boolean> {
+    if (this.legacyRouting !== undefined) {
+      this.legacyRouting.handleLocalTap(payload);
+      return true;
+    }
     return this.#tap(CompanyCommunicationEnvelope.decode(payload), () =>
       CompanyPushEnvelope.decode(payload),
     );

@@ -5,6 +5,8 @@ import { useAppPorts } from "../app/app_ports";
 import type { AppRuntime } from "../app/app_runtime";
 import { useSnackBar } from "../app/snack_bar";
 import { SUPPORT_EMAIL } from "../app/support_contact";
+import { appRoot } from "../app/composition_root";
+import { createEmailSignInBloc, legacyEmailSignInOf } from "../blocs/email_sign_in_bloc";
 import { AppConfig } from "../config/app_config";
 import { useStateHolder } from "../core/use_state_holder";
 import { localeFromTag, type PlatformLocale } from "../platform/device_info";
@@ -50,30 +52,30 @@ export function LoginPage({ runtime, loginDevice, features, legacySignIn }: Logi
   const ports = useAppPorts();
   const showSnackBar = useSnackBar();
   const locale = useAppLocale();
-  const [controller] = useState(
-    () =>
-      new LoginController<AppRuntime>({
-        runtime,
-        features: features ?? AppConfig.features,
-        supportEmail: SUPPORT_EMAIL,
-        buildLoginInput: async (_runtime, email, password) =>
-          new KelnoCompanyLoginInput({
-            email,
-            password,
-            device: await loginDevice(localeFromTag(locale)),
-          }),
-        openShell: (shellRuntime) =>
-          void navigator.replaceAll(
-            navBarPageRoute({ initialIndex: 0, preview: false, runtime: shellRuntime }),
-          ),
-        confirmNewEnrollment: () => confirmNewEnrollment(navigator),
-        openExternalUrl: (url) => ports.urlLauncher.openExternal(url),
-        showSnackBar,
-        openUiPreview: () =>
-          void navigator.push(navBarPageRoute({ initialIndex: 0, preview: true })),
-        legacySignIn,
-      }),
-  );
+  const [controller] = useState(() => {
+    const buildFeatures = features ?? AppConfig.features;
+    return new LoginController<AppRuntime>({
+      runtime,
+      features: buildFeatures,
+      supportEmail: SUPPORT_EMAIL,
+      buildLoginInput: async (_runtime, email, password) =>
+        new KelnoCompanyLoginInput({
+          email,
+          password,
+          device: await loginDevice(localeFromTag(locale)),
+        }),
+      openShell: (shellRuntime) =>
+        void navigator.replaceAll(
+          navBarPageRoute({ initialIndex: 0, preview: false, runtime: shellRuntime }),
+        ),
+      confirmNewEnrollment: () => confirmNewEnrollment(navigator),
+      openExternalUrl: (url) => ports.urlLauncher.openExternal(url),
+      showSnackBar,
+      openUiPreview: () => void navigator.push(navBarPageRoute({ initialIndex: 0, preview: true })),
+      legacySignIn: legacySignIn ?? defaultLegacySignIn(runtime, buildFeatures),
+      legacyDeviceToken: appRoot.services.legacyDeviceToken?.bind(appRoot.services),
+    });
+  });
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useStateHolder(controller.store);
 
@@ -107,6 +109,23 @@ export function LoginPage({ runtime, loginDevice, features, legacySignIn }: Logi
         </div>
       }
     />
+  );
+}
+
+/** The older e-mail sign-in of a build without the company API, when its switch is on. */
+function defaultLegacySignIn(
+  runtime: AppRuntime | undefined,
+  features: LoginFeatures,
+): LegacyEmailSignIn | undefined {
+  const secureStorage = appRoot.platform?.secureStorage;
+  if (runtime !== undefined || !features.legacyAuth || secureStorage === undefined)
+    return undefined;
+  return legacyEmailSignInOf(
+    createEmailSignInBloc({
+      legacyAuth: features.legacyAuth,
+      legacyApiBase: () => AppConfig.endpoints.legacyApi,
+      secureStorage,
+    }),
   );
 }
 

@@ -112,6 +112,11 @@ export interface ShellOptions<R extends ShellRuntime> {
   readonly runtime?: R | undefined;
   readonly messagingEnabled?: boolean;
   readonly push?: ShellPushHooks<R> | undefined;
+  /**
+   * A build without the company API: registers the push token with the older API while the
+   * shell is mounted (the preview never starts it); returns the stop for disposal.
+   */
+  readonly legacyTokenSync?: ((isMounted: () => boolean) => () => void) | undefined;
   /** Replaces the whole route stack with the sign-in page. */
   returnToLogin(runtime: R): void;
   /** The creation flow's pages; without them no create action opens anything. */
@@ -174,6 +179,8 @@ export class NavBarController<R extends ShellRuntime> {
           if (this.mounted) push.bind(runtime);
         });
       }
+    } else if (!options.preview && options.runtime === undefined && options.legacyTokenSync) {
+      this.unsubscribers.push(options.legacyTokenSync(() => this.mounted));
     }
   }
 

@@ -90,6 +90,7 @@ export function NavBarPage({
       runtime,
       messagingEnabled: appRoot.messagingEnabled,
       push: appRoot.services.shellPush,
+      legacyTokenSync: appRoot.services.legacyTokenSync?.bind(appRoot.services),
       entryPages: createShipmentEntryPages(navigator),
       returnToLogin: (loginRuntime) => void navigator.replaceAll(loginPageRoute(loginRuntime)),
       afterFirstFrame: (callback) => frameCallbacks.push(callback),

@@ -9,6 +9,7 @@ import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
+import * as legacy from "./routes_legacy.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -23,4 +24,5 @@ export const routeModules: readonly RouteModule[] = [
   push,
   update,
   control,
+  legacy,
 ];
