@@ -52,6 +52,7 @@ function shell(
     preview?: boolean;
     runtime?: boolean;
     entryPages?: ShipmentEntryPages<ReturnType<typeof makeRuntime>>;
+    legacyTokenSync?: boolean;
   } = {},
 ) {
   const runtime = makeRuntime(
@@ -66,6 +67,12 @@ function shell(
     runtime: options.runtime === false ? undefined : runtime,
     messagingEnabled: true,
     push: { bind: () => void events.push("bind"), unbind: () => void events.push("unbind") },
+    legacyTokenSync: options.legacyTokenSync
+      ? (isMounted) => {
+          events.push(`token sync (mounted: ${isMounted()})`);
+          return () => void events.push(`token sync stopped (mounted: ${isMounted()})`);
+        }
+      : undefined,
     returnToLogin: () => void events.push("login"),
     afterFirstFrame: (callback) => callback(),
     onResume: (listener) => resume.listen(listener),
@@ -286,5 +293,22 @@ describe("shipment entry in the shell", () => {
     const pending = page()!.onConfirmAddress("Via Roma 1");
     controller.dispose();
     expect(await pending).toBeUndefined();
+  });
+});
+
+describe("older token registration", () => {
+  it.each([
+    ["the older shell", { runtime: false, legacyTokenSync: true }, ["token sync (mounted: true)"]],
+    ["the preview", { runtime: false, preview: true, legacyTokenSync: true }, []],
+    ["the company workspace", { legacyTokenSync: true }, ["bind"]],
+  ])("starts only in %s, and stops with the shell", (_case, options, started) => {
+    const { controller, events } = shell(options);
+    expect(events).toEqual(started);
+    controller.dispose();
+    expect(events.filter((e) => e.startsWith("token sync stopped"))).toEqual(
+      started.some((e) => e.startsWith("token sync"))
+        ? ["token sync stopped (mounted: false)"]
+        : [],
+    );
   });
 });
