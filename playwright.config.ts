@@ -1,6 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./tools/chromium.mjs";
-import { APP_PORT, BAD_ENV_APP_PORT, FAKE_API_PORT } from "./e2e/e2e_env.mjs";
+import { APP_PORT, BAD_ENV_APP_PORT, FAKE_API_PORT, LEGACY_APP_PORT } from "./e2e/e2e_env.mjs";
 
 const executablePath = findChromium();
 
@@ -46,6 +46,11 @@ export default defineConfig({
     {
       command: `node tools/serve_static.mjs dist-e2e-badenv ${BAD_ENV_APP_PORT}`,
       url: `http://127.0.0.1:${BAD_ENV_APP_PORT}`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node tools/serve_static.mjs dist-e2e-legacy ${LEGACY_APP_PORT}`,
+      url: `http://127.0.0.1:${LEGACY_APP_PORT}`,
       reuseExistingServer: false,
     },
   ],

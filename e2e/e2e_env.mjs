@@ -4,6 +4,8 @@ const base = Number(process.env.KELNO_E2E_PORT_BASE ?? 4610);
 export const FAKE_API_PORT = base;
 export const APP_PORT = base + 1;
 export const BAD_ENV_APP_PORT = base + 2;
+/** A build without the company API, signing in through the older e-mail form. */
+export const LEGACY_APP_PORT = base + 3;
 
 // A development build against the fake company API on this machine. The push options only have
 // the required form: they name no real project, so nothing is ever delivered with them.
@@ -20,4 +22,11 @@ export const E2E_BUILD_ENV = {
   KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
   // The update manifest comes from the fake API's download-host routes.
   KELNO_DOWNLOAD_ORIGIN: `http://127.0.0.1:${FAKE_API_PORT}`,
+};
+
+/** The same back end, without the company API layer, with the older e-mail sign-in allowed. */
+export const E2E_LEGACY_BUILD_ENV = {
+  ...E2E_BUILD_ENV,
+  KELNO_ENABLE_V2: "false",
+  KELNO_LEGACY_AUTH: "true",
 };

@@ -116,7 +116,8 @@ function simulatorStreamUrl(): string | undefined {
   try {
     const endpoints = AppConfig.endpoints;
     if (endpoints.environment.name !== "development") return undefined;
-    return pushSimulatorStreamUrl(endpoints.v2Base);
+    // The fake back end serves the simulator beside either API.
+    return pushSimulatorStreamUrl(endpoints.v2Enabled ? endpoints.v2Base : endpoints.legacyApi);
   } catch {
     return undefined;
   }

@@ -2,6 +2,7 @@
 //
 //   POST /legacy/login                {device_token, login_type: 1, device_type, email, password}
 //   POST /legacy/device_token_update  {device_token, authId}, headers authId and authToken
+//   GET  /__control/legacy/device_tokens  {authId: token} of every registration (test control)
 //
 // Replies are 200 with a "status" flag, as the older server sends them. A wrong e-mail or
 // password answers status false with a message. The token update needs the "authId" and
@@ -100,4 +101,8 @@ export function register(router: Router, state: FakeState): void {
     legacy.deviceTokens.set(authId, token);
     return json(200, { status: true, message: "Device token updated." });
   });
+
+  router.add("GET", "/__control/legacy/device_tokens", () =>
+    json(200, Object.fromEntries(legacyState.of(state).deviceTokens)),
+  );
 }

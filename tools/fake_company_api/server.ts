@@ -77,6 +77,9 @@ const MAX_BODY_BYTES = 12 * 1024 * 1024;
 
 const CORS_ALLOW_HEADERS = [
   "accept",
+  // The older API's session headers.
+  "authid",
+  "authtoken",
   "authorization",
   "cache-control",
   "content-type",
