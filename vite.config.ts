@@ -22,6 +22,29 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     sourcemap: false,
     outDir: process.env.KELNO_OUT_DIR ?? "dist",
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry itself needs stays apart from the start-up chunk below...
+            {
+              name: "react",
+              test: (id: string) =>
+                /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ||
+                id.includes("vite/preload-helper"),
+              priority: 2,
+            },
+            // ...and everything start-up runs before the splash arrives as one script and one
+            // stylesheet: on a slow phone each extra file costs the main thread a task of its own.
+            {
+              name: "app_startup",
+              test: /src[\\/](app[\\/]app_startup\.tsx|notifications[\\/]notification_services\.tsx)$/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },

@@ -3,6 +3,7 @@ import { AppConfig } from "../config/app_config";
 import { UserStorageHelper } from "../helper/user_storage_helper";
 import { QaFcmOptions } from "../notifications/qa_fcm_options";
 import { createPlatform, type Platform } from "../platform/platform";
+import { preloadKelnoFonts } from "../ui/kelno_foundation";
 import type { AppRuntime } from "./app_runtime";
 import { appRoot } from "./composition_root";
 import { Localization } from "./localization";
@@ -12,6 +13,27 @@ import { StartupErrorScreen } from "./startup_error_screen";
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Starts fetching the code that the later start-up steps load one after another (the push and
+ * notification layers, the preferences store of the localisation), so no step waits on the
+ * network for it. Fetched only: none of it runs before its step.
+ */
+function prefetchStepCode(kind: Platform["kind"], messagingEnabled: boolean): void {
+  const chunks: Promise<unknown>[] = [import("@capacitor/preferences")];
+  if (kind === "web") chunks.push(import("@capacitor/preferences/dist/esm/web"));
+  if (messagingEnabled) {
+    chunks.push(
+      ...(kind === "web"
+        ? [import("../platform/push_messaging.web"), import("../platform/local_notifications.web")]
+        : [
+            import("../platform/push_messaging.native"),
+            import("../platform/local_notifications.native"),
+          ]),
+    );
+  }
+  for (const chunk of chunks) chunk.catch(() => {});
 }
 
 /**
@@ -33,6 +55,9 @@ export async function startApp(root: Root): Promise<void> {
       ensureValidConfiguration: () => {
         AppConfig.ensureValid();
         configurationValid = true;
+        prefetchStepCode(platform.kind, AppConfig.features.messagingEnabled);
+        // The splash has no text; the screen after it finds its typeface already there.
+        preloadKelnoFonts();
       },
       get features() {
         return AppConfig.features;

@@ -10,7 +10,7 @@ import { createWebLifecycle } from "./lifecycle.web";
 import type { IntPreferences } from "./preferences";
 import { createWebPreferences } from "./preferences.web";
 import type { SecureStorage } from "./secure_storage";
-import { createWebSecureStorage } from "./secure_storage.web";
+import { WebSecureStorage } from "./secure_storage.web";
 import type { SystemBack } from "./system_back";
 import { createWebSystemBack } from "./system_back.web";
 import type { SystemChrome } from "./system_chrome";
@@ -35,11 +35,14 @@ export interface Platform {
 
 /** The browser implementations; they load no Capacitor plugin code. */
 export function createWebPlatform(): Platform {
+  const secureStorage = new WebSecureStorage();
+  // Start-up reads it a few steps later; the database opens meanwhile.
+  secureStorage.prepare();
   return {
     kind: "web",
     clock: systemClock,
     timers: createWebTimers(),
-    secureStorage: createWebSecureStorage(),
+    secureStorage,
     preferences: createWebPreferences(),
     deviceInfo: createWebDeviceInfo(),
     lifecycle: createWebLifecycle(),

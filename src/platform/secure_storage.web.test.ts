@@ -146,8 +146,10 @@ describe("web secure storage", () => {
   it("rejects every operation when IndexedDB can't be opened, and recovers once it can", async () => {
     const real = new IDBFactory();
     let broken = true;
+    let opens = 0;
     const factory = {
       open: (name: string, version?: number) => {
+        opens += 1;
         if (!broken) return real.open(name, version);
         const failing = { error: new DOMException("quota", "QuotaExceededError") } as {
           error: DOMException;
@@ -158,12 +160,17 @@ describe("web secure storage", () => {
       },
     } as unknown as IDBFactory;
     const storage = new WebSecureStorage({ indexedDB: factory });
+    // An early open that fails is reported by the operation waiting for it, then forgotten.
+    storage.prepare();
     await expect(storage.read("a")).rejects.toThrow("quota");
     await expect(storage.write("a", "v")).rejects.toThrow("quota");
     await expect(storage.delete("a")).rejects.toThrow("quota");
     broken = false;
+    storage.prepare();
     await storage.write("a", "v");
     expect(await storage.read("a")).toBe("v");
+    // One open per failure, and the early open serves the operations after it.
+    expect(opens).toBe(4);
   });
 
   it("refuses an empty key", async () => {

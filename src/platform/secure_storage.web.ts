@@ -117,6 +117,14 @@ export class WebSecureStorage implements SecureStorage {
     });
   }
 
+  /**
+   * Opens the database ahead of the first operation, so that operation doesn't wait for it. A
+   * failed open is forgotten; the next operation tries again and reports it.
+   */
+  prepare(): void {
+    this.#open().catch(() => {});
+  }
+
   #serial<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.#tail.then(operation, operation);
     this.#tail = run.catch(() => undefined);
