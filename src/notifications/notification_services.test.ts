@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { CompositionRoot } from "../app/composition_root";
+import type { AppRuntime } from "../app/app_runtime";
+import { Emitter } from "../core/emitter";
 import { createFakePlatform } from "../platform/testing/fake_platform";
-import { createNotificationServices, FIRST_UPDATE_CHECK_MS } from "./notification_services";
+import { Navigator, NavigatorKey, pageRoute } from "../ui/navigation";
+import {
+  createNotificationServices,
+  FIRST_UPDATE_CHECK_MS,
+  openCommunicationFromPush,
+  openShipmentFromPush,
+} from "./notification_services";
+import { communicationFor } from "./testing/fakes";
 
 function setUp() {
   const root = new CompositionRoot();
@@ -50,5 +59,68 @@ describe("root scheduling", () => {
   it("without messaging the root gets no initial request id", () => {
     const { started } = setUp();
     expect(started?.initialRequestId).toBeUndefined();
+  });
+});
+
+describe("push open actions", () => {
+  const communication = communicationFor("0a1b2c3d-4e5f-4a6b-8c7d-000000000001");
+  const runtime = { sessionManager: { changes: new Emitter() } } as unknown as AppRuntime;
+  const invalidations = new Emitter<void>();
+
+  function shownOver(navigator: Navigator | undefined) {
+    const key = new NavigatorKey();
+    if (navigator !== undefined) {
+      key.attach(navigator);
+      void navigator.push(pageRoute(() => null, { name: "splash" }));
+    }
+    return key;
+  }
+
+  const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it("a shipment opens on top of the stack only while a navigator is shown", () => {
+    expect(openShipmentFromPush(shownOver(undefined), "s", runtime)).toBe(false);
+    const navigator = new Navigator();
+    expect(openShipmentFromPush(shownOver(navigator), "s", runtime)).toBe(true);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["splash", "shipment-detail"]);
+  });
+
+  it.each<[string, { current: boolean; pending: boolean }, string[]]>([
+    ["still current", { current: true, pending: false }, ["shell", "kelno-communication-dialog"]],
+    // A token rotation in that frame: the dialog itself waits for the verified session.
+    [
+      "being re-verified",
+      { current: false, pending: true },
+      ["shell", "kelno-communication-dialog"],
+    ],
+    ["ended", { current: false, pending: false }, ["shell"]],
+  ])(
+    "a communication resets the stack to the shell, then shows its dialog when the session is %s",
+    async (_name, later, routes) => {
+      const navigator = new Navigator();
+      const state = { current: true, pending: false };
+      const tests = { isCurrent: () => state.current, isPending: () => state.pending };
+      const key = shownOver(navigator);
+      expect(openCommunicationFromPush(key, communication, runtime, tests, invalidations)).toBe(
+        true,
+      );
+      expect(navigator.routes.map((r) => r.name)).toEqual(["shell"]);
+      Object.assign(state, later);
+      await nextFrame();
+      expect(navigator.routes.map((r) => r.name)).toEqual(routes);
+    },
+  );
+
+  it("a communication opens nothing without a navigator or once its session is gone", () => {
+    const tests = { isCurrent: () => false, isPending: () => false };
+    expect(
+      openCommunicationFromPush(shownOver(undefined), communication, runtime, tests, invalidations),
+    ).toBe(false);
+    const navigator = new Navigator();
+    const key = shownOver(navigator);
+    expect(openCommunicationFromPush(key, communication, runtime, tests, invalidations)).toBe(
+      false,
+    );
+    expect(navigator.routes.map((r) => r.name)).toEqual(["splash"]);
   });
 });

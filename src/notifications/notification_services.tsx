@@ -91,7 +91,8 @@ export function openCommunicationFromPush(
   if (navigator === undefined || !tests.isCurrent()) return false;
   void navigator.replaceAll(navBarPageRoute({ initialIndex: 0, runtime }));
   afterNextFrame(() => {
-    if (key.current !== navigator || !tests.isCurrent()) return;
+    // A token rotation meanwhile leaves the session pending: the dialog waits for it itself.
+    if (key.current !== navigator || !(tests.isCurrent() || tests.isPending())) return;
     void navigator.push(
       dialogRoute(
         () => (
