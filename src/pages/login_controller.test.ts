@@ -19,6 +19,7 @@ import {
   v2LoginError,
   validateCompanyEmail,
   validateCompanyPassword,
+  type LegacySignInResult,
   type LoginRuntime,
 } from "./login_controller";
 
@@ -248,5 +249,104 @@ describe("sign-in page", () => {
     expect(controller.state.mode).toBe("closedGate");
     await controller.submit();
     expect(events).toEqual([]);
+  });
+});
+
+describe("older e-mail sign-in", () => {
+  function legacyPage(
+    features: { localUiPreview?: boolean; isolatedQa?: boolean } = {},
+    token: () => Promise<string | undefined> = async () => "device-token",
+  ) {
+    const events: string[] = [];
+    const results = new Set<(result: LegacySignInResult) => void>();
+    const emit = (result: LegacySignInResult) => {
+      for (const listener of results) listener(result);
+    };
+    const controller = new LoginController<FakeRuntime>({
+      runtime: undefined,
+      features: {
+        legacyAuth: true,
+        localUiPreview: features.localUiPreview ?? false,
+        isolatedQa: features.isolatedQa ?? false,
+      },
+      supportEmail: SUPPORT,
+      buildLoginInput: () => ({}),
+      openShell: (r) => void events.push(`shell:${r?.name}`),
+      confirmNewEnrollment: async () => undefined,
+      openExternalUrl: async () => true,
+      showSnackBar: () => {},
+      openUiPreview: () => {},
+      legacyDeviceToken: () => {
+        events.push("token asked");
+        return token();
+      },
+      legacySignIn: {
+        signIn: (deviceToken, email, password) =>
+          void events.push(`signIn:${deviceToken}:${email}:${password}`),
+        listen: (listener) => {
+          results.add(listener);
+          return () => void results.delete(listener);
+        },
+        dispose: () => void events.push("bloc disposed"),
+      },
+    });
+    controller.setEmail(" ops@azienda.it ");
+    controller.setPassword("password1");
+    return { controller, events, emit, listeners: results };
+  }
+
+  it("sends the trimmed e-mail with the device token and opens the shell when completed", async () => {
+    const { controller, events, emit } = legacyPage();
+    expect(controller.state.mode).toBe("legacy");
+    await Promise.resolve();
+    await controller.submit();
+    emit({ status: "loading" });
+    expect(controller.state.loading).toBe(true);
+    emit({ status: "completed" });
+    expect(controller.state.loading).toBe(false);
+    expect(events).toEqual([
+      "token asked",
+      "signIn:device-token:ops@azienda.it:password1",
+      "shell:undefined",
+    ]);
+  });
+
+  it.each([
+    [
+      "the reply's message",
+      "Accesso non riuscito. Verifica la email.",
+      "Accesso non riuscito. Verifica la email.",
+    ],
+    ["no message", undefined, "Accesso non riuscito. Riprova più tardi."],
+  ])("an error result with %s stays on the page", (_name, message, shown) => {
+    const { controller, emit } = legacyPage();
+    emit({ status: "loading" });
+    emit({ status: "error", message });
+    expect(controller.state).toMatchObject({ loading: false, error: shown });
+  });
+
+  it.each([
+    ["the preview", { localUiPreview: true }],
+    ["isolated QA", { isolatedQa: true }],
+  ])("asks for no device token in %s", async (_name, features) => {
+    const { controller, events } = legacyPage(features);
+    await controller.submit();
+    expect(events).toEqual(["signIn:undefined:ops@azienda.it:password1"]);
+  });
+
+  it("ignores a failed token request and results after the page is gone", async () => {
+    const { controller, events, emit, listeners } = legacyPage({}, async () => {
+      throw new Error("no push");
+    });
+    await Promise.resolve();
+    await controller.submit();
+    controller.dispose();
+    emit({ status: "completed" });
+    expect(listeners.size).toBe(0);
+    expect(events).toEqual([
+      "token asked",
+      "signIn:undefined:ops@azienda.it:password1",
+      "bloc disposed",
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { KelnoCompanyCapability } from "../api/v2/auth_models";
 import { Emitter } from "../core/emitter";
 import {
@@ -271,6 +271,25 @@ describe("shipment entry in the shell", () => {
     expect(await controller.pickV2ConfirmedPlace("Via Roma 1")).toBeUndefined();
     expect(log).toEqual([]);
     expect(events.filter((e) => e === "login")).toHaveLength(1);
+  });
+
+  it("a session end while a creation page is open returns to sign-in once, and the closing reloads nothing", async () => {
+    let close: () => void = () => {};
+    const { pages, log } = entryPages("manual");
+    pages.openManual = () => {
+      log.push("manual");
+      return new Promise<void>((resolve) => (close = resolve));
+    };
+    const { controller, runtime, events } = shell({ entryPages: pages });
+    const flow = controller.openV2ShipmentEntry();
+    await vi.waitFor(() => expect(log).toContain("manual"));
+    runtime.sessionManager.current = undefined;
+    runtime.sessionManager.changes.emit(undefined);
+    // Replacing the stack with the sign-in page closes the creation page.
+    close();
+    await flow;
+    expect(events.filter((e) => e === "login")).toHaveLength(1);
+    expect(controller.state.refreshGeneration).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { AppRuntime } from "../app/app_runtime";
 import { AccessibilityContext } from "../platform/accessibility_hooks";
 import { fixedAccessibility } from "../ui/kelno_test_support";
 import { Navigator, NavigatorHost, pageRoute } from "../ui/navigation";
@@ -37,5 +38,35 @@ describe("navigation shell in the preview", () => {
     ).toBeVisible();
     await act(async () => screen.getByRole("button", { name: "Chiudi anteprima" }).click());
     expect(navigator.routes.map((route) => route.name)).toEqual(["login"]);
+  });
+});
+
+describe("navigation shell without a session", () => {
+  it("shows Sessione scaduta, whose button leads to sign-in once", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const runtime = {
+      sessionManager: {
+        current: undefined,
+        changes: { listen: () => () => {} },
+        reloadContext: async () => {},
+      },
+    } as unknown as AppRuntime;
+    const navigator = new Navigator();
+    void navigator.push(pageRoute(() => <NavBarPage runtime={runtime} />, { name: "shell" }));
+    render(<NavigatorHost navigator={navigator} />);
+
+    expect(screen.getByRole("heading", { name: "Sessione scaduta" })).toBeVisible();
+    expect(screen.getByText("Accedi di nuovo per continuare.")).toBeVisible();
+    await act(async () => screen.getByRole("button", { name: "Torna all’accesso" }).click());
+    expect(navigator.routes.map((route) => route.name)).toEqual(["login"]);
+
+    // The return scheduled after the first frame finds the latch already set.
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(navigator.routes.map((route) => route.name)).toEqual(["login"]);
+    raf.mockRestore();
   });
 });
