@@ -143,6 +143,40 @@ describe("deferred taps", () => {
     expect(next.opened).toEqual([]);
   });
 
+  it.each([
+    ["refused by the load's guard", true],
+    ["answered, then stale", false],
+  ])(
+    "a tap whose fetch meets a token rotation (%s) waits for the same-scope bind",
+    async (_name, loadFails) => {
+      const binding = new FakeCommunicationBinding(scope());
+      await coordinator.bind(binding);
+      binding.loadImpl = async (id) => {
+        binding.current = false;
+        binding.pending = true;
+        if (loadFails) throw new Error("cancelled");
+        return communicationFor(id);
+      };
+      expect(await coordinator.handle(envelope(), true)).toBe(false);
+      expect(coordinator.hasDeferredTap).toBe(true);
+      binding.loadImpl = async (id) => communicationFor(id);
+      binding.current = true;
+      binding.pending = false;
+      await coordinator.bind(binding);
+      expect(binding.opened.map((c) => c.id)).toEqual([ID]);
+    },
+  );
+
+  it("a tap whose fetch fails for another reason is not deferred", async () => {
+    const binding = new FakeCommunicationBinding(scope());
+    await coordinator.bind(binding);
+    binding.loadImpl = async () => {
+      throw new Error("offline");
+    };
+    expect(await coordinator.handle(envelope(), true)).toBe(false);
+    expect(coordinator.hasDeferredTap).toBe(false);
+  });
+
   it("keeps the deferred tap across a bind that is still pending, drops it on one that is not", async () => {
     const binding = new FakeCommunicationBinding(scope());
     await coordinator.bind(binding);

@@ -92,7 +92,7 @@ export class CompanyCommunicationCoordinator {
     const key = `${generation}:${binding.scope}:${envelope.eventId}:${open}`;
     const bound: CurrentTest = () => this.#generation === generation && this.#binding === binding;
     const guard: CurrentTest = () => bound() && binding.isCurrent();
-    return this.#handled.once(key, open, async () => {
+    const handled = await this.#handled.once(key, open, async () => {
       const communication = await binding.load(envelope.communicationId, guard);
       if (!guard()) return false;
       if (
@@ -110,6 +110,11 @@ export class CompanyCommunicationCoordinator {
       }
       return guard();
     });
+    // A token rotation during the fetch leaves the same session pending: the tap then waits for
+    // the verified session, like a tap that arrived during the rotation.
+    if (!handled && open && bound() && !binding.isCurrent())
+      this.#deferIfWaiting(envelope, binding);
+    return handled;
   }
 
   #deferIfWaiting(
