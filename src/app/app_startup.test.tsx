@@ -8,6 +8,22 @@ import { replaceAppRoot } from "./composition_root";
 
 const config = vi.hoisted(() => ({ violation: undefined as string | undefined }));
 const runtimes = vi.hoisted(() => ({ failuresLeft: 0, built: 0 }));
+const platforms = vi.hoisted(() => ({ failuresLeft: 0 }));
+
+vi.mock("../platform/platform", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../platform/platform")>();
+  const { createFakePlatform } = await import("../platform/testing/fake_platform");
+  return {
+    ...actual,
+    createPlatform: async () => {
+      if (platforms.failuresLeft > 0) {
+        platforms.failuresLeft--;
+        throw new Error("The secure storage could not be opened.");
+      }
+      return createFakePlatform();
+    },
+  };
+});
 
 vi.mock("../config/app_config", () => ({
   AppConfig: {
@@ -46,6 +62,7 @@ beforeEach(() => {
   config.violation = undefined;
   runtimes.failuresLeft = 0;
   runtimes.built = 0;
+  platforms.failuresLeft = 0;
   replaceAppRoot().platform = createFakePlatform();
   const container = document.createElement("div");
   document.body.append(container);
@@ -77,5 +94,16 @@ describe("start-up screen", () => {
     await vi.waitFor(() => expect(document.querySelector("[data-splash]")).not.toBeNull());
     expect(runtimes.built).toBe(1);
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("offers Riprova when the device capabilities fail before the configuration is checked", async () => {
+    replaceAppRoot();
+    platforms.failuresLeft = 1;
+    await act(() => startApp(root));
+    expect(screen.getByRole("alert")).toHaveTextContent("The secure storage could not be opened.");
+
+    await userEvent.click(screen.getByRole("button", { name: "Riprova" }));
+    await vi.waitFor(() => expect(document.querySelector("[data-splash]")).not.toBeNull());
+    expect(runtimes.built).toBe(1);
   });
 });

@@ -42,7 +42,8 @@ function prefetchStepCode(kind: Platform["kind"], messagingEnabled: boolean): vo
  * which runs start-up again.
  */
 export async function startApp(root: Root): Promise<void> {
-  let configurationValid = false;
+  // Only a configuration violation is final; any other failure can be retried.
+  let configurationInvalid = false;
   // Fetched while the steps before it run; nothing of it runs before its step.
   const runtimeChunk = import("../api/v2/v2_runtime");
   runtimeChunk.catch(() => {});
@@ -53,8 +54,12 @@ export async function startApp(root: Root): Promise<void> {
     let localization: Localization | undefined;
     const result = await runStartup<AppRuntime>({
       ensureValidConfiguration: () => {
-        AppConfig.ensureValid();
-        configurationValid = true;
+        try {
+          AppConfig.ensureValid();
+        } catch (error) {
+          configurationInvalid = true;
+          throw error;
+        }
         prefetchStepCode(platform.kind, AppConfig.features.messagingEnabled);
         // The splash has no text; the screen after it finds its typeface already there.
         preloadKelnoFonts();
@@ -114,7 +119,7 @@ export async function startApp(root: Root): Promise<void> {
       />,
     );
   } catch (error) {
-    if (!configurationValid) {
+    if (configurationInvalid) {
       root.render(<StartupErrorScreen message={messageOf(error)} />);
       return;
     }
