@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { authState } from "../../../tools/fake_company_api/state_auth.ts";
 import { FormatError, StateError } from "../../core/errors";
-import { FakeSecureStorage } from "../../platform/testing/fake_secure_storage";
+import {
+  FakeSecureStorage,
+  InjectedStorageError,
+} from "../../platform/testing/fake_secure_storage";
 import { KelnoCompanyLoginResult } from "./auth_models";
 import { KelnoV2AuthService } from "./auth_service";
 import {
@@ -234,6 +237,23 @@ describe("access token and refresh", () => {
     expect(manager.current).toBeUndefined();
     expect(published).toEqual([undefined]);
     expect(storage.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it("removes the stored session when the rotated one cannot be written, then verifies the held tokens without rotating again", async () => {
+    const { manager, storage, client } = await signedIn();
+    storage.failNext("write", SESSION_KEY);
+    await expect(manager.refresh()).rejects.toBeInstanceOf(InjectedStorageError);
+    // The stored copy held the refresh token the server has just retired.
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    const rotated = manager.current;
+    expect(rotated?.contextPending).toBe(true);
+
+    await client.get("me");
+    expect(refreshCount()).toBe(1);
+    expect(manager.current?.contextPending).toBe(false);
+    expect(manager.current?.accessToken).toBe(rotated?.accessToken);
+    const stored = JSON.parse(storage.values.get(SESSION_KEY) ?? "{}");
+    expect([stored.access_token, stored.context_pending]).toEqual([rotated?.accessToken, false]);
   });
 
   it("drops the session on a 401 only while the rejected token is the current one", async () => {

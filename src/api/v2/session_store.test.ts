@@ -344,6 +344,13 @@ describe("session snapshot", () => {
     );
     expect(verified.contextPending).toBe(false);
     expect(verified.hasCapability("readShipment")).toBe(true);
+    const lettered = "abcdef12-3456-4789-abcd-ef1234567890";
+    const otherCase = contextJson({ installationId: lettered.toUpperCase() });
+    expect(
+      snapshot({ installationId: lettered }).withVerifiedContext(
+        KelnoCompanyContext.fromJson(otherCase),
+      ).contextPending,
+    ).toBe(false);
     for (const overrides of [{ companyId: "company-2" }, { sessionId: "other-session" }]) {
       expect(() =>
         value.withVerifiedContext(KelnoCompanyContext.fromJson(contextJson(overrides))),

@@ -279,7 +279,7 @@ export class KelnoV2SessionSnapshot {
   withVerifiedContext(context: KelnoCompanyContext): KelnoV2SessionSnapshot {
     const held = this.context;
     if (
-      context.session.installationId !== held.session.installationId ||
+      !sameInstallationId(context.session.installationId, held.session.installationId) ||
       context.session.id !== held.session.id ||
       !context.session.createdAt.equals(held.session.createdAt) ||
       context.company.id !== held.company.id
