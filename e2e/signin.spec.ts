@@ -45,8 +45,9 @@ test.describe("company sign-in", () => {
     await expect(page.getByRole("alert")).toHaveText("Email o password non corretti.");
     await page.screenshot({ path: "screenshots/signin-error.png" });
 
+    // The keyboard's done action on the password field signs in like "Accedi".
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Accedi" }).click();
+    await page.getByLabel("Password", { exact: true }).press("Enter");
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toHaveCount(0);
   });
