@@ -154,17 +154,36 @@ describe("routing", () => {
     expect(await root.handleForegroundMessage({ data: { source: "kelno_v2" } })).toBe(false);
   });
 
-  it("a cold-start tap waits for the shell's binding, and the initial request id is nothing", async () => {
-    notifications.launch = {
-      launchedByNotification: true,
-      payload: CompanyPushEnvelope.parse(shipmentPush().data)!.encode(),
-    };
-    const { initialRequestId } = await start();
-    expect(await initialRequestId).toBeUndefined();
-    expect(openedShipments).toEqual([]);
-    await bind();
-    expect(openedShipments).toEqual([SHIPMENT]);
-  });
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      "our own shipment notification",
+      () =>
+        (notifications.launch = {
+          launchedByNotification: true,
+          payload: CompanyPushEnvelope.parse(shipmentPush().data)!.encode(),
+        }),
+      [SHIPMENT],
+      [],
+    ],
+    ["a system shipment notification", () => (messaging.initial = shipmentPush()), [SHIPMENT], []],
+    [
+      "a system communication notification",
+      () => (messaging.initial = communicationPush()),
+      [],
+      [EVENT_1],
+    ],
+  ])(
+    "a cold start from %s waits for the shell's binding; the initial request id is nothing",
+    async (_name, launch, shipments, communications) => {
+      launch();
+      const { initialRequestId } = await start();
+      expect(await initialRequestId).toBeUndefined();
+      expect([...openedShipments, ...openedCommunications]).toEqual([]);
+      await bind();
+      expect(openedShipments).toEqual(shipments);
+      expect(openedCommunications).toEqual(communications);
+    },
+  );
 
   it("a failing cold-start read yields nothing", async () => {
     messaging.initialMessage = async () => {
