@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { KelnoCommunication } from "../api/v2/communication_models";
 import type { Unsubscribe } from "../core/emitter";
 import { useOptionalNavigator, useRoute } from "../ui/navigation";
+import frame from "../ui/kelno_alert_dialog.module.css";
 import type { CurrentTest } from "./company_communications";
 import styles from "./company_communication_dialog.module.css";
 import { afterNextFrame } from "./next_frame";
@@ -77,7 +78,7 @@ export function CompanyCommunicationDialog({
   }
   return (
     <section
-      className={styles.dialog}
+      className={`${frame.surface} ${styles.dialog}`}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="kelno-communication-title"
@@ -88,8 +89,12 @@ export function CompanyCommunicationDialog({
         {communication.title}
       </h2>
       <p className={styles.message}>{communication.message}</p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.close} onClick={removeOwnRoute}>
+      <div className={`${frame.actions} ${styles.actions}`}>
+        <button
+          type="button"
+          className={`${frame.action} ${styles.close}`}
+          onClick={removeOwnRoute}
+        >
           Chiudi
         </button>
       </div>

@@ -10,7 +10,7 @@ import photoCamera from "@material-design-icons/svg/outlined/photo_camera.svg?ra
 import science from "@material-design-icons/svg/outlined/science.svg?raw";
 import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
 import visibility from "@material-design-icons/svg/round/visibility.svg?raw";
-import styles from "./page_glyphs.module.css";
+import { SvgGlyph } from "../ui/kelno_material_icon";
 
 /** The package's own static SVG markup of the glyphs the screens of this folder draw. */
 const GLYPHS = {
@@ -40,13 +40,5 @@ export function PageGlyph({
   size?: number;
   color?: string;
 }) {
-  return (
-    <span
-      className={styles.glyph}
-      aria-hidden="true"
-      data-glyph={name}
-      style={{ width: size, height: size, ...(color === undefined ? {} : { color }) }}
-      dangerouslySetInnerHTML={{ __html: GLYPHS[name] }}
-    />
-  );
+  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
 }

@@ -32,6 +32,33 @@ const GLYPHS = {
 export type KelnoGlyph = keyof typeof GLYPHS;
 
 /**
+ * A decorative glyph (hidden from accessibility) drawn from an icon's static SVG markup: `edge`
+ * wide and high, in `color` or else the current text colour. Screens with glyphs of their own
+ * draw them through this too.
+ */
+export function SvgGlyph({
+  name,
+  markup,
+  edge,
+  color,
+}: {
+  name: string;
+  markup: string;
+  edge: string;
+  color?: string | undefined;
+}) {
+  return (
+    <span
+      className={styles.icon}
+      aria-hidden="true"
+      data-kelno-glyph={name}
+      style={{ width: edge, height: edge, ...(color === undefined ? {} : { color }) }}
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
+
+/**
  * A decorative glyph (hidden from accessibility). Without `size` it takes the size the
  * surrounding component sets in `--kelno-icon-size` (24 elsewhere); without `color`, the current
  * text colour.
@@ -46,13 +73,5 @@ export function KelnoMaterialIcon({
   color?: string;
 }) {
   const edge = size === undefined ? "var(--kelno-icon-size, 24px)" : `${size}px`;
-  return (
-    <span
-      className={styles.icon}
-      aria-hidden="true"
-      data-kelno-glyph={glyph}
-      style={{ width: edge, height: edge, ...(color === undefined ? {} : { color }) }}
-      dangerouslySetInnerHTML={{ __html: GLYPHS[glyph] }}
-    />
-  );
+  return <SvgGlyph name={glyph} markup={GLYPHS[glyph]} edge={edge} color={color} />;
 }

@@ -7,7 +7,6 @@
  * installation is refused even with status 200. Nothing here writes the session: the session
  * manager decides what a failure means.
  */
-import { FormatError } from "../../core/errors";
 import type { JsonObject } from "../../core/json_read";
 import {
   KelnoCompanyContext,
@@ -24,7 +23,8 @@ import {
   type KelnoV2AuthorizationGuard,
   type KelnoV2RawResponse,
 } from "./v2_client";
-import { KelnoV2Exception, KelnoV2ProtocolException } from "./v2_exceptions";
+import { KelnoV2ProtocolException } from "./v2_exceptions";
+import { readV2Reply, type KelnoV2ReplyMessages } from "./v2_reply";
 
 /** Installation ids from different sources compare trimmed and lower-cased. */
 function sameInstallation(a: string, b: string): boolean {
@@ -101,29 +101,13 @@ export class KelnoV2AuthService {
   }
 }
 
+const AUTH_REPLY_MESSAGES: KelnoV2ReplyMessages = Object.freeze({
+  contract: "The auth response does not match the v2 OpenAPI contract.",
+  fieldType: "The auth response contains an invalid field type.",
+});
+
 /** Reads a model from the reply's data object, turning reader failures into protocol errors. */
 function readReply<T>(response: KelnoV2RawResponse, read: (data: JsonObject) => T): T {
   const data = response.decodeDataObject();
-  try {
-    return read(data);
-  } catch (error) {
-    if (error instanceof KelnoV2Exception) throw error;
-    if (error instanceof FormatError) {
-      throw new KelnoV2ProtocolException(
-        "The auth response does not match the v2 OpenAPI contract.",
-        response.status,
-        response.requestId,
-        { cause: error },
-      );
-    }
-    if (error instanceof TypeError) {
-      throw new KelnoV2ProtocolException(
-        "The auth response contains an invalid field type.",
-        response.status,
-        response.requestId,
-        { cause: error },
-      );
-    }
-    throw error;
-  }
+  return readV2Reply(response, AUTH_REPLY_MESSAGES, () => read(data));
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { dialogRoute, type Navigator, type NavigatorKey, type Route } from "../../ui/navigation";
 import type { AppUpdateDialogModel, AppUpdatePresenter } from "./app_update_notice";
+import frame from "../../ui/kelno_alert_dialog.module.css";
 import styles from "./app_update_dialog.module.css";
 
 /** The dialog's key (route name and test id). */
@@ -38,7 +39,7 @@ export function AppUpdateDialog({ model, close }: AppUpdateDialogProps) {
   };
   return (
     <section
-      className={styles.dialog}
+      className={`${frame.surface} ${styles.dialog}`}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="kelno-app-update-title"
@@ -51,11 +52,11 @@ export function AppUpdateDialog({ model, close }: AppUpdateDialogProps) {
       <p id="kelno-app-update-text" className={styles.text}>
         {text}
       </p>
-      <div className={styles.actions}>
+      <div className={`${frame.actions} ${styles.actions}`}>
         {model.required ? null : (
           <button
             type="button"
-            className={styles.action}
+            className={`${frame.action} ${styles.action}`}
             onClick={() => {
               model.later();
               close();
@@ -64,7 +65,11 @@ export function AppUpdateDialog({ model, close }: AppUpdateDialogProps) {
             Più tardi
           </button>
         )}
-        <button type="button" className={styles.action} onClick={() => void update()}>
+        <button
+          type="button"
+          className={`${frame.action} ${styles.action}`}
+          onClick={() => void update()}
+        >
           Aggiorna
         </button>
       </div>
