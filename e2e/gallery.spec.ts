@@ -117,3 +117,63 @@ test("dark gallery renders the glass variants without console errors", async ({ 
   }
   expect(errors).toEqual([]);
 });
+
+/** Border-box sizes (CSS px) of the elements a selector matches. */
+async function sizes(page: Page, selector: string): Promise<Array<[number, number]>> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return [Math.round(box.width * 10) / 10, Math.round(box.height * 10) / 10];
+    }),
+  );
+}
+
+test("light components keep their sizes", async ({ page }) => {
+  await openGallery(page, "");
+  const buttons = page.getByRole("region", { name: "Pulsanti" });
+  expect(
+    await buttons.getByRole("button", { name: "Crea spedizione" }).boundingBox(),
+  ).toMatchObject({ height: 56 });
+  expect(await buttons.getByRole("button", { name: "Apri archivio" }).boundingBox()).toMatchObject({
+    height: 54,
+  });
+  expect(await sizes(page, 'button[aria-label="Indietro"]')).toEqual([
+    [48, 48],
+    [48, 48],
+  ]);
+  const chipHeights = (await sizes(page, 'section[aria-label="Stati"] [data-kelno-tone]')).map(
+    ([, height]) => height,
+  );
+  expect(chipHeights).toEqual([36, 36, 36, 36, 36, 30, 30, 30, 30, 30, 36, 36, 36]);
+  expect(await sizes(page, "nav > div")).toEqual([[326, 68]]);
+  expect((await sizes(page, "nav button")).map(([, height]) => height)).toEqual([58, 58, 58]);
+});
+
+test("dark frame components keep their sizes", async ({ page }) => {
+  await openGallery(page, "?scope=dark");
+  // The top bar's glass icon buttons are 44 × 44, as wide as the box that balances the back
+  // button when there is no refresh button, so the title stays centred.
+  const iconButtons = await sizes(page, 'button[title="Torna indietro"], button[title="Aggiorna"]');
+  expect(iconButtons.length).toBeGreaterThan(0);
+  for (const size of iconButtons) expect(size).toEqual([44, 44]);
+  const bars = page.getByRole("region", { name: "Barre" });
+  const noRefresh = bars.locator(":scope > div").nth(2);
+  expect(await noRefresh.locator(':scope > [aria-hidden="true"]').boundingBox()).toMatchObject({
+    width: 44,
+  });
+  const r04Buttons = await sizes(page, 'section[aria-label="Pulsanti R04"] button');
+  expect(r04Buttons.map(([, height]) => height)).toEqual([52, 52, 52, 52, 52, 52]);
+  expect((await sizes(page, "nav button")).map(([, height]) => height)).toEqual([58, 58, 58]);
+
+  // The short backdrop's photograph takes 0.38 of the height, the tall one's 0.54, the photo
+  // variant the whole area.
+  const ratios = await page.locator("[data-kelno-backdrop]").evaluateAll((frames) =>
+    frames
+      .filter((frame) => frame.closest("[data-kelno-scaffold-body]"))
+      .map((frame) => {
+        const image = frame.querySelector("img")!;
+        return Math.round((image.clientHeight / frame.clientHeight) * 100) / 100;
+      }),
+  );
+  expect(ratios).toEqual([0.38, 0.54, 1]);
+});
