@@ -1,8 +1,13 @@
 import { render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { KelnoFieldLabel, KelnoDarkPanel, KelnoPanel } from "./kelno_panels";
 import panels from "./kelno_panels.module.css";
-import { KelnoPrimaryButton } from "./kelno_buttons";
+import { KelnoPaperButton, KelnoPrimaryButton } from "./kelno_buttons";
+import { KelnoKpiCard, KelnoSurfaceCard } from "./kelno_cards";
+import { KelnoLiveMapCard } from "./kelno_live_map_card";
+import { KelnoStatusChip, KelnoStatusTag } from "./kelno_status";
+import status from "./kelno_status.module.css";
 import { VarnuPanel, VarnuPrimaryButton } from "./kelno_legacy";
 import r04 from "./kelno_r04_button.module.css";
 import { KelnoR04Scaffold } from "./kelno_r04_scaffold";
@@ -96,6 +101,58 @@ describe("dark scope", () => {
     );
     expect(container.querySelector("[data-kelno-surface]")).not.toBeNull();
     expect(screen.getByRole("button", { name: "Avanti" })).toHaveClass(r04.button!);
+  });
+});
+
+// Each component with a dark variant, and how to tell the variant it drew.
+const DARK_VARIANTS: Array<[string, ReactElement, (root: HTMLElement) => boolean]> = [
+  ["KelnoPanel", <KelnoPanel>x</KelnoPanel>, hasSurface],
+  ["KelnoDarkPanel", <KelnoDarkPanel padding={16}>x</KelnoDarkPanel>, hasSurface],
+  ["KelnoSurfaceCard", <KelnoSurfaceCard tone="paper">x</KelnoSurfaceCard>, hasSurface],
+  ["KelnoKpiCard", <KelnoKpiCard label="Oggi" value="3" caption="" />, hasSurface],
+  [
+    "KelnoFieldLabel",
+    <KelnoFieldLabel text="Email" />,
+    (root) => root.querySelector(`.${panels.darkFieldLabel}`) !== null,
+  ],
+  ["KelnoPrimaryButton", <KelnoPrimaryButton label="Invia" onPressed={() => {}} />, hasR04Button],
+  [
+    "KelnoPaperButton",
+    <KelnoPaperButton label="Invia" onPressed={() => {}} icon={<span />} />,
+    hasR04Button,
+  ],
+  ["KelnoStatusChip", <KelnoStatusChip label="In viaggio" tone="active" />, hasGlassChip],
+  ["KelnoStatusTag", <KelnoStatusTag label="In viaggio" color={0xff22262a} />, hasGlassChip],
+  [
+    "KelnoLiveMapCard",
+    <KelnoLiveMapCard
+      map={<div />}
+      title="Mappa"
+      status="In viaggio"
+      height={120}
+      expandTooltip=""
+    />,
+    (root) => root.querySelector("p") === null,
+  ],
+];
+
+function hasSurface(root: HTMLElement): boolean {
+  return root.querySelector("[data-kelno-surface]") !== null;
+}
+function hasR04Button(root: HTMLElement): boolean {
+  return root.querySelector(`.${r04.button}`) !== null;
+}
+function hasGlassChip(root: HTMLElement): boolean {
+  return root.querySelector(`.${status.glassChip}`) !== null;
+}
+
+describe("dark variants", () => {
+  it.each(DARK_VARIANTS)("%s draws its dark variant in the dark frame only", (_, ui, isDark) => {
+    const light = render(ui);
+    expect(isDark(light.container)).toBe(false);
+    light.unmount();
+    const dark = render(<KelnoR04Scaffold body={ui} />);
+    expect(isDark(dark.container)).toBe(true);
   });
 });
 

@@ -216,7 +216,8 @@ function SharedSections() {
         </KelnoSurfaceCard>
       </Section>
 
-      {/* Shipment cards, rails and timelines have no dark variant and serve the light screens. */}
+      {/* Rails and timelines have no dark variant, and a shipment card keeps its ink texts on glass
+          inside the scope: all three serve the light screens. */}
       {!dark && (
         <>
           <Section title="Spedizioni">
