@@ -144,6 +144,17 @@ describe("legacy routing through the root", () => {
     expect(await routing.loadInitialRequestId()).toBeUndefined();
   });
 
+  it("reads the launch details at cold start, so the notifications layer lets later taps through", async () => {
+    let launchReads = 0;
+    notifications.launchDetails = async () => {
+      launchReads++;
+      return { launchedByNotification: false };
+    };
+    await routing.startRoot().initialRequestId;
+    await flush();
+    expect(launchReads).toBe(1);
+  });
+
   it("shows a foreground message with a notification part as our own notification", async () => {
     const started = routing.startRoot();
     messaging.deliverForeground(

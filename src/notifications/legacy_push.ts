@@ -81,6 +81,12 @@ export class LegacyPushRouting {
 
   /** The request id of the message whose notification launched the app; any failure is none. */
   async loadInitialRequestId(): Promise<string | undefined> {
+    // The notifications layer holds back the first tap until the launch details are read, to
+    // tell a launching tap from a later one; this path doesn't route a launching local tap, but
+    // reading them lets later taps through.
+    void Promise.resolve()
+      .then(() => this.#deps.notifications().launchDetails())
+      .catch(() => undefined);
     try {
       return requestIdFromMessage(await this.#deps.messaging().initialMessage());
     } catch (_error) {
