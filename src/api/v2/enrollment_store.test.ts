@@ -40,7 +40,7 @@ describe("opening the session store", () => {
     expect(storage.values.get(`kelno.v2.installation_id.v1.profile.${NEW}`)).toBe(NEW);
   });
 
-  it("accepts the profile's stored id in another case, and refuses one of another identity", async () => {
+  it("accepts the profile's stored id in another case, replaces an unreadable one and refuses another identity", async () => {
     const profileKey = `kelno.v2.installation_id.v1.profile.${NEW}`;
     const upper = enrollment({
       [POINTER_KEY]: pointer(NEW, OLD),
@@ -51,6 +51,9 @@ describe("opening the session store", () => {
     await expect(other.store.openSessionStore()).rejects.toThrow(
       new FormatError("Enrollment identity does not match."),
     );
+    const unreadable = enrollment({ [POINTER_KEY]: pointer(NEW, OLD), [profileKey]: "garbage" });
+    expect(await (await unreadable.store.openSessionStore()).installationId()).toBe(NEW);
+    expect(unreadable.storage.values.get(profileKey)).toBe(NEW);
   });
 
   it.each([

@@ -6,7 +6,7 @@
  * start opens the newest profile. Entries of earlier profiles are never deleted.
  */
 import { FormatError, StateError } from "../../core/errors";
-import { randomUuidV4 } from "../../core/ids";
+import { isUuidV4, randomUuidV4 } from "../../core/ids";
 import { field, isJsonObject } from "../../core/json_read";
 import {
   KelnoV2SessionStore,
@@ -72,8 +72,10 @@ export class KelnoV2EnrollmentStore {
     }
     const active = pointer.active;
     const keys = KelnoV2StorageKeys.forEnrollment(active);
+    // A stored text that is no installation id at all is unreadable, not another identity: the
+    // session store replaces it with the profile's id, as it does for the base keys.
     const storedId = await this.storage.read(keys.installationIdKey);
-    if (storedId !== undefined && !sameInstallationId(storedId, active)) {
+    if (isUuidV4(storedId?.trim()) && !sameInstallationId(storedId, active)) {
       throw new FormatError("Enrollment identity does not match.");
     }
     return new KelnoV2SessionStore({
