@@ -40,6 +40,8 @@ test.beforeAll(async () => {
       "--port",
       String(PORT),
       "--strictPort",
+      // A developer's own dev server (npm start) may be running for this project.
+      "--bypass-lock",
       "--logLevel",
       "warn",
     ],
