@@ -10,6 +10,9 @@ test.describe("start-up", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
     await expect(page).toHaveTitle("Kelno Zuduzor");
+    // The static server here answers every path; the dev server has no /favicon.ico, so the page
+    // must name its icon itself or the browser logs a 404.
+    await expect(page.locator('head link[rel="icon"]')).toHaveCount(1);
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
     expect(errors).toEqual([]);
   });

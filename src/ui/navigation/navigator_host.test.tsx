@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeSystemBack } from "../../platform/testing/fake_ports";
-import { Navigator, NavigatorKey, dialogRoute, pageRoute } from "./navigator";
+import { Navigator, NavigatorKey, dialogRoute, pageRoute, sheetRoute } from "./navigator";
 import {
   NavigatorHost,
   useBlockBack,
@@ -91,6 +91,34 @@ describe("NavigatorHost", () => {
     fireEvent.click(barrier());
     await expect(dismissed).resolves.toBeUndefined();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("Escape closes a dismissible dialog or sheet, and leaves sticky dialogs and pages", async () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="home" />));
+    navigator.push(pageRoute(() => <Counter label="detail" />));
+    render(<NavigatorHost navigator={navigator} />);
+    const escape = () => fireEvent.keyDown(document.body, { key: "Escape" });
+
+    escape();
+    expect(navigator.routes).toHaveLength(2);
+
+    const sticky = dialogRoute(() => <ConfirmDialog />, { barrierDismissible: false });
+    act(() => void navigator.push(sticky));
+    escape();
+    expect(navigator.isCurrent(sticky)).toBe(true);
+    act(() => void navigator.removeRoute(sticky));
+
+    for (const route of [
+      dialogRoute(() => <ConfirmDialog />),
+      sheetRoute(() => <ConfirmDialog />),
+    ]) {
+      let closed: Promise<unknown> | undefined;
+      act(() => void (closed = navigator.push(route)));
+      act(escape);
+      await expect(closed).resolves.toBeUndefined();
+      expect(navigator.routes).toHaveLength(2);
+    }
   });
 
   it("attaches the key and system back while mounted; useBlockBack refuses back", () => {

@@ -27,7 +27,8 @@ export interface NavigatorHostProps {
  * Renders a navigator's stack. Every route stays mounted while it is on the stack (lower
  * pages keep their state). Pages below the topmost page are hidden; the topmost page and the
  * dialogs and sheets over it are shown; only the top route takes input, everything under it is
- * inert. Each dialog or sheet sits over a barrier that closes it when it is barrier-dismissible.
+ * inert. Each dialog or sheet sits over a barrier that closes it when it is barrier-dismissible;
+ * Escape then closes it too.
  */
 export function NavigatorHost({ navigator, navigatorKey, systemBack }: NavigatorHostProps) {
   const routes = useSyncExternalStore(
@@ -37,6 +38,17 @@ export function NavigatorHost({ navigator, navigatorKey, systemBack }: Navigator
   );
   useEffect(() => navigatorKey?.attach(navigator), [navigator, navigatorKey]);
   useEffect(() => systemBack?.attach(navigatorBackTarget(navigator)), [navigator, systemBack]);
+  useEffect(() => {
+    // Escape closes the top dialog or sheet the way a tap on its barrier would.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const top = navigator.top;
+      if (top === undefined || top.kind === "page" || !top.barrierDismissible) return;
+      if (navigator.maybePop()) event.preventDefault();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
 
   let topPage = -1;
   routes.forEach((route, index) => {
