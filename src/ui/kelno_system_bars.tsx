@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect } from "react";
 import type { SystemBarsStyle, SystemChrome } from "../platform/system_chrome";
 import { KelnoR04Colors } from "./kelno_colors";
+import { useIsCurrentRoute } from "./navigation/navigator_host";
 
 /**
  * Where screens send their system-bar style. The composition root provides the platform's
@@ -19,10 +20,14 @@ export const R04_SYSTEM_BARS: SystemBarsStyle = {
   navigationBarDividerColor: 0x00000000,
 };
 
-/** Applies `style` to the system bars while the calling screen is shown. */
+/**
+ * Applies `style` to the system bars while the calling screen is shown. A screen that comes
+ * back to the top of its navigator (the page over it was closed) applies its style again.
+ */
 export function useKelnoSystemBars(style: SystemBarsStyle): void {
   const chrome = useContext(KelnoSystemChromeContext);
+  const current = useIsCurrentRoute();
   useEffect(() => {
-    void chrome?.setSystemBars(style);
-  }, [chrome, style]);
+    if (current) void chrome?.setSystemBars(style);
+  }, [chrome, style, current]);
 }
