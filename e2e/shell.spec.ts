@@ -50,6 +50,33 @@ test.describe("navigation shell", () => {
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
   });
 
+  test("the entry choice closes with Escape and with a touch drag down on its header", async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const sheet = page.getByRole("dialog", { name: "Nuova spedizione" });
+    await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    const title = (await sheet.getByRole("heading", { name: "Nuova spedizione" }).boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const x = title.x + 10;
+    const y = title.y + title.height / 2;
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y + step * 25 }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  });
+
   test("signing out from the company tab returns to sign-in for good", async ({ page }) => {
     await signedIn(page);
     await navigation(page).getByRole("button", { name: "Azienda" }).click();

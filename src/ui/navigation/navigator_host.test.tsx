@@ -121,6 +121,37 @@ describe("NavigatorHost", () => {
     }
   });
 
+  it("a sheet closes when dragged down far enough; a short drag springs back and a tap stays a tap", async () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <p>home</p>));
+    render(<NavigatorHost navigator={navigator} />);
+    const sheet = () => document.querySelector("[data-navigator-sheet]") as HTMLElement;
+    const press = (target: HTMLElement, moves: number[]) => {
+      const at = (clientY: number) => ({ pointerId: 1, isPrimary: true, button: 0, clientY });
+      fireEvent.pointerDown(target, at(100));
+      for (const dy of moves) fireEvent.pointerMove(target, at(100 + dy));
+      fireEvent.pointerUp(target, at(100 + (moves.at(-1) ?? 0)));
+      fireEvent.click(target);
+    };
+
+    let result: Promise<string | undefined> | undefined;
+    act(() => void (result = navigator.push(sheetRoute<string>(() => <ConfirmDialog />))));
+    sheet().getBoundingClientRect = () => ({ height: 300 }) as DOMRect;
+    const button = screen.getByRole("button", { name: "Conferma" });
+
+    press(button, [20, 60]);
+    expect(navigator.routes).toHaveLength(2);
+    expect(sheet().style.transform).toBe("");
+
+    act(() => press(button, [40, 120]));
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+
+    act(() => void (result = navigator.push(sheetRoute<string>(() => <ConfirmDialog />))));
+    act(() => press(screen.getByRole("button", { name: "Conferma" }), [4]));
+    await expect(result).resolves.toBe("confirmed");
+  });
+
   it("attaches the key and system back while mounted; useBlockBack refuses back", () => {
     const navigator = new Navigator();
     const key = new NavigatorKey();

@@ -11,6 +11,7 @@ import { StateError } from "../../core/errors";
 import type { SystemBack } from "../../platform/system_back";
 import { Navigator, NavigatorKey, navigatorBackTarget, type Route } from "./navigator";
 import styles from "./navigator_host.module.css";
+import { useSheetDrag } from "./sheet_drag";
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const RouteContext = createContext<Route<unknown> | undefined>(undefined);
@@ -28,7 +29,7 @@ export interface NavigatorHostProps {
  * pages keep their state). Pages below the topmost page are hidden; the topmost page and the
  * dialogs and sheets over it are shown; only the top route takes input, everything under it is
  * inert. Each dialog or sheet sits over a barrier that closes it when it is barrier-dismissible;
- * Escape then closes it too.
+ * Escape then closes it too. A sheet also closes when dragged down.
  */
 export function NavigatorHost({ navigator, navigatorKey, systemBack }: NavigatorHostProps) {
   const routes = useSyncExternalStore(
@@ -106,10 +107,24 @@ const RouteLayer = memo(function RouteLayer({
           if (route.barrierDismissible) navigator.removeRoute(route);
         }}
       />
-      <div className={route.kind === "sheet" ? styles.sheet : styles.dialog}>{content}</div>
+      {route.kind === "sheet" ? (
+        <SheetFrame onDismiss={() => navigator.removeRoute(route)}>{content}</SheetFrame>
+      ) : (
+        <div className={styles.dialog}>{content}</div>
+      )}
     </div>
   );
 });
+
+/** A sheet at the bottom edge; dragging it down closes it. */
+function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const drag = useSheetDrag(onDismiss);
+  return (
+    <div className={styles.sheet} data-navigator-sheet="" {...drag}>
+      {children}
+    </div>
+  );
+}
 
 function RouteContent({ route }: { route: Route<unknown> }): ReactNode {
   const built = useMemo(() => route.build(), [route]);
