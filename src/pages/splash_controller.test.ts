@@ -11,11 +11,18 @@ const signedOut = { sessionManager: { current: undefined } };
 
 describe("splash", () => {
   it.each([
-    ["runtime with session", signedIn, false, undefined, { kind: "shell", initialIndex: 0 }],
+    ["runtime with session", signedIn, true, undefined, { kind: "shell", initialIndex: 0 }],
+    [
+      "runtime with session, start-up said signed out (preview)",
+      signedIn,
+      false,
+      undefined,
+      { kind: "login" },
+    ],
     [
       "runtime with session and request id",
       signedIn,
-      false,
+      true,
       "12",
       { kind: "shell", initialIndex: 1, requestId: "12" },
     ],
@@ -48,7 +55,7 @@ describe("splash", () => {
     let target: SplashTarget<typeof signedIn> | undefined;
     const done = continueAfterBrandReveal({
       runtime: signedIn,
-      authenticated: false,
+      authenticated: true,
       initialRequestId: requestId,
       animationsDisabled: () => animationsDisabled,
       delay: (ms) => {

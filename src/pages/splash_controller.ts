@@ -27,7 +27,9 @@ export function splashTarget<R extends SplashRuntime>(
   authenticated: boolean,
   requestId: string | undefined,
 ): SplashTarget<R> {
-  const signedIn = runtime ? runtime.sessionManager.current != null : authenticated;
+  // The runtime's session can end during start-up, so it is read again here; `authenticated`
+  // still counts, because start-up forces it off for the local UI preview.
+  const signedIn = authenticated && (runtime ? runtime.sessionManager.current != null : true);
   if (!signedIn) return { kind: "login", runtime };
   return { kind: "shell", initialIndex: requestId !== undefined ? 1 : 0, requestId, runtime };
 }
