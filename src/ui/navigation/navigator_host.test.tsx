@@ -143,6 +143,12 @@ describe("NavigatorHost", () => {
     expect(navigator.routes).toHaveLength(2);
     expect(sheet().style.transform).toBe("");
 
+    render(<input aria-label="Campo" />, {
+      container: sheet().appendChild(document.createElement("div")),
+    });
+    press(screen.getByRole("textbox", { name: "Campo" }), [40, 120]);
+    expect(navigator.routes).toHaveLength(2);
+
     act(() => press(button, [40, 120]));
     await expect(result).resolves.toBeUndefined();
     expect(navigator.routes).toHaveLength(1);

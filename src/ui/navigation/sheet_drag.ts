@@ -12,9 +12,14 @@ interface DragState {
   dragging: boolean;
 }
 
-/** Whether the press starts inside content that is scrolled down; that drag scrolls back up. */
-function startsInScrolledContent(target: EventTarget | null, sheet: Element): boolean {
-  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+/**
+ * Whether the press belongs to the content: a form field (a mouse drag there selects text), or
+ * content that is scrolled down (that drag scrolls back up).
+ */
+function startsInContent(target: EventTarget | null, sheet: Element): boolean {
+  const start = target instanceof Element ? target : null;
+  if (start?.closest("input, textarea, select, [contenteditable]")) return true;
+  for (let node = start; node; node = node.parentElement) {
     if (node.scrollTop > 0) return true;
     if (node === sheet) break;
   }
@@ -38,7 +43,7 @@ export function useSheetDrag(onDismiss: () => void) {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       swallowClick.current = false;
       if (!event.isPrimary || event.button !== 0) return;
-      if (startsInScrolledContent(event.target, event.currentTarget)) return;
+      if (startsInContent(event.target, event.currentTarget)) return;
       drag.current = {
         pointerId: event.pointerId,
         startY: event.clientY,
