@@ -18,6 +18,7 @@ import {
   type KelnoDeviceUpsertInput,
   type KelnoRefreshTokenInput,
 } from "./auth_models";
+import { sameInstallationId } from "./session_store";
 import {
   KelnoV2Client,
   type KelnoV2AuthorizationGuard,
@@ -25,11 +26,6 @@ import {
 } from "./v2_client";
 import { KelnoV2ProtocolException } from "./v2_exceptions";
 import { readV2Reply, type KelnoV2ReplyMessages } from "./v2_reply";
-
-/** Installation ids from different sources compare trimmed and lower-cased. */
-function sameInstallation(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
-}
 
 export class KelnoV2AuthService {
   readonly #client: KelnoV2Client;
@@ -91,7 +87,7 @@ export class KelnoV2AuthService {
   }
 
   #checkInstallation(installationId: string, response: KelnoV2RawResponse): void {
-    if (!sameInstallation(installationId, this.#client.installationId)) {
+    if (!sameInstallationId(installationId, this.#client.installationId)) {
       throw new KelnoV2ProtocolException(
         "The auth response is bound to another app installation identifier.",
         response.status,
