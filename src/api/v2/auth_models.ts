@@ -28,8 +28,8 @@ import {
 } from "../../core/json_read";
 import type { DeviceInfo, PlatformLocale } from "../../platform/device_info";
 import { frozenList, initModel, type ModelFields } from "./model_fields";
+import { Redacted } from "./redacted";
 
-const INSPECT = Symbol.for("nodejs.util.inspect.custom");
 const CR_OR_LF = /[\r\n]/;
 const REDACTED = "<redacted>";
 
@@ -52,19 +52,6 @@ export const KelnoClientPlatform = {
   web: "web",
 } as const;
 export type KelnoClientPlatform = keyof typeof KelnoClientPlatform;
-
-/** One fixed text form (the subclass's `toString`) for every way an object is turned into text. */
-abstract class Redacted {
-  abstract toString(): string;
-
-  toJSON(): string {
-    return this.toString();
-  }
-
-  [INSPECT](): string {
-    return this.toString();
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Request checks

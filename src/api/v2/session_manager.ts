@@ -29,6 +29,7 @@ import {
   type KelnoV2CaptureMemoFactory,
 } from "./capture_memo";
 import { KelnoV2DraftScope } from "./draft_records";
+import { Redacted } from "./redacted";
 import { KelnoV2SessionSnapshot, type KelnoV2SessionStore } from "./session_store";
 import {
   KelnoV2BadRequestException,
@@ -83,7 +84,6 @@ export interface KelnoV2SessionManagerOptions {
 const MAX_LEEWAY_MS = 120_000;
 const ZERO = Temporal.Duration.from({ seconds: 0 });
 const REDACTED = "KelnoV2SessionManager(<state redacted>)";
-const INSPECT = Symbol.for("nodejs.util.inspect.custom");
 
 /**
  * ...or more than half the token's lifetime, when that is shorter: with a lifetime of 60 to
@@ -113,7 +113,7 @@ function disposedError(): StateError {
   return new StateError("The v2 session manager is disposed.");
 }
 
-export class KelnoV2SessionManager {
+export class KelnoV2SessionManager extends Redacted {
   readonly #store: KelnoV2SessionStore;
   readonly #auth: KelnoV2SessionAuth;
   readonly installationId: string;
@@ -136,6 +136,7 @@ export class KelnoV2SessionManager {
   #pendingMutations = 0;
 
   constructor(options: KelnoV2SessionManagerOptions) {
+    super();
     this.#auth = options.auth;
     this.installationId = options.installationId;
     this.#store = options.store;
@@ -474,15 +475,7 @@ export class KelnoV2SessionManager {
     this.#changes.close();
   }
 
-  toString(): string {
-    return REDACTED;
-  }
-
-  toJSON(): string {
-    return REDACTED;
-  }
-
-  [INSPECT](): string {
+  override toString(): string {
     return REDACTED;
   }
 

@@ -26,6 +26,7 @@ import {
   type KelnoV2DraftScope,
   type KelnoV2DraftScopeSource,
 } from "./draft_records";
+import { Redacted } from "./redacted";
 
 /** The store's view of the platform's secure key-value storage. */
 export type KelnoV2SecureKeyValueStorage = SecureStorage;
@@ -89,7 +90,6 @@ export function sameInstallationId(a: string, b: string): boolean {
 
 const TOKEN_BREAKS = /[\r\n]/;
 const REDACTED = "KelnoV2SessionSnapshot(<session redacted>)";
-const INSPECT = Symbol.for("nodejs.util.inspect.custom");
 
 function validToken(token: string): boolean {
   return token.length >= 20 && token.length <= 4096 && !TOKEN_BREAKS.test(token);
@@ -159,7 +159,7 @@ export interface KelnoV2SessionSnapshotOptions {
  * One company session, in memory and as stored. Immutable. The tokens live in private fields and
  * every text form of the snapshot is redacted.
  */
-export class KelnoV2SessionSnapshot {
+export class KelnoV2SessionSnapshot extends Redacted {
   readonly #accessToken: string;
   readonly #refreshToken: string;
   readonly accessExpiresAt: Temporal.Instant;
@@ -176,6 +176,7 @@ export class KelnoV2SessionSnapshot {
     context: KelnoCompanyContext,
     options: KelnoV2SessionSnapshotOptions = {},
   ) {
+    super();
     const contextPending = options.contextPending ?? false;
     const heldContext = contextPending ? withoutCapabilities(context) : context;
     if (!validToken(accessToken)) throw new FormatError("Invalid accessToken.");
@@ -318,15 +319,7 @@ export class KelnoV2SessionSnapshot {
     return this.context.hasCapability(capability);
   }
 
-  toString(): string {
-    return REDACTED;
-  }
-
-  toJSON(): string {
-    return REDACTED;
-  }
-
-  [INSPECT](): string {
+  override toString(): string {
     return REDACTED;
   }
 }

@@ -16,6 +16,7 @@ import { KelnoV2AuthService } from "./auth_service";
 import type { KelnoV2CaptureMemoFactory } from "./capture_memo";
 import { KelnoV2CompanyService } from "./company_service";
 import { KelnoV2EnrollmentStore } from "./enrollment_store";
+import { Redacted } from "./redacted";
 import { KelnoV2SessionManager } from "./session_manager";
 import { KelnoV2StorageKeys, type KelnoV2SessionStore } from "./session_store";
 import { KelnoV2Service } from "./shipment_service";
@@ -46,7 +47,6 @@ type ResolvedOptions = KelnoV2RuntimeOptions &
   Required<Pick<KelnoV2RuntimeOptions, "endpoints" | "features" | "secureStorage">>;
 
 const REDACTED = "KelnoV2Runtime(<runtime state redacted>)";
-const INSPECT = Symbol.for("nodejs.util.inspect.custom");
 
 async function defaultSecureStorage(): Promise<SecureStorage> {
   const { Capacitor } = await import("@capacitor/core");
@@ -71,7 +71,7 @@ interface RuntimeParts {
   options: ResolvedOptions;
 }
 
-export class KelnoV2Runtime {
+export class KelnoV2Runtime extends Redacted {
   /** The active enrollment's installation id, a lower-case version-4 UUID. */
   readonly installationId: string;
   readonly sessionStore: KelnoV2SessionStore;
@@ -88,6 +88,7 @@ export class KelnoV2Runtime {
   #closed = false;
 
   private constructor(parts: RuntimeParts) {
+    super();
     this.installationId = parts.installationId;
     this.sessionStore = parts.sessionStore;
     this.sessionManager = parts.sessionManager;
@@ -239,15 +240,7 @@ export class KelnoV2Runtime {
     this.client.close();
   }
 
-  toString(): string {
-    return REDACTED;
-  }
-
-  toJSON(): string {
-    return REDACTED;
-  }
-
-  [INSPECT](): string {
+  override toString(): string {
     return REDACTED;
   }
 }
