@@ -1,6 +1,5 @@
 import "./kelno_foundation";
-
-const imagePath = (file: string) => `${import.meta.env.BASE_URL}assets/images/${file}`;
+import { kelnoImagePath } from "./kelno_images";
 
 export interface KelnoLightWordmarkProps {
   /** Callers use 108 and 112. */
@@ -14,7 +13,7 @@ export function KelnoLightWordmark({ width }: KelnoLightWordmarkProps) {
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-start" }}>
       <img
-        src={imagePath("kelno-logo-light.svg")}
+        src={kelnoImagePath("kelno-logo-light.svg")}
         alt="Kelno"
         width={width}
         style={{ display: "block", height: "auto" }}
@@ -28,7 +27,7 @@ export function KelnoLightWordmark({ width }: KelnoLightWordmarkProps) {
 export function KelnoXMark() {
   return (
     <img
-      src={imagePath("kelno-x-light.svg")}
+      src={kelnoImagePath("kelno-x-light.svg")}
       alt="Kelno"
       width={88}
       style={{ display: "block", height: "auto" }}

@@ -1,9 +1,10 @@
 import type { CSSProperties } from "react";
+import { kelnoImagePath } from "./kelno_images";
 import styles from "./kelno_r04_icon.module.css";
 
 /** The public path of an R04 icon by its asset id. */
 export function r04IconPath(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/r04-${name}.svg`;
+  return kelnoImagePath(`r04-${name}.svg`);
 }
 
 export interface KelnoR04IconProps {

@@ -6,8 +6,7 @@ import styles from "./kelno_r04_scaffold.module.css";
 import { R04_SYSTEM_BARS, useKelnoSystemBars } from "./kelno_system_bars";
 import { KelnoR04, KelnoThemeProvider, type KelnoThemeData } from "./kelno_theme";
 import { useElementSize } from "./use_element_size";
-
-const imagePath = (file: string) => `${import.meta.env.BASE_URL}assets/images/${file}`;
+import { kelnoImagePath } from "./kelno_images";
 
 export interface KelnoR04BackdropProps {
   children?: ReactNode;
@@ -33,7 +32,7 @@ export function KelnoR04Backdrop({ children, tall = false, photo = false }: Keln
         <>
           <img
             className={cx(styles.layer, styles.fill, styles.photo)}
-            src={imagePath("r04-ef0c0.png")}
+            src={kelnoImagePath("r04-ef0c0.png")}
             alt=""
             aria-hidden="true"
             draggable={false}
@@ -46,7 +45,7 @@ export function KelnoR04Backdrop({ children, tall = false, photo = false }: Keln
           <div className={cx(styles.layer, styles.fill, styles.ground)} aria-hidden="true" />
           <img
             className={cx(styles.layer, styles.topImage)}
-            src={imagePath("r04-1bc50.png")}
+            src={kelnoImagePath("r04-1bc50.png")}
             alt=""
             aria-hidden="true"
             draggable={false}

@@ -2,6 +2,7 @@ import "./kelno_foundation";
 import { useOptionalNavigator } from "./navigation";
 import { KelnoR04 } from "./kelno_theme";
 import { cx } from "./kelno_class_names";
+import { kelnoImagePath } from "./kelno_images";
 import { R04IconButton } from "./kelno_r04_icon_button";
 import styles from "./kelno_r04_top_bar.module.css";
 
@@ -49,7 +50,7 @@ export function KelnoR04TopBar({
         <>
           <img
             className={styles.logo}
-            src={`${import.meta.env.BASE_URL}assets/images/${brandVariant ? "r04-2c516" : "r04-5fcc9"}.svg`}
+            src={kelnoImagePath(brandVariant ? "r04-2c516.svg" : "r04-5fcc9.svg")}
             alt="Kelno"
             draggable={false}
           />
