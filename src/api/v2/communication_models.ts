@@ -3,10 +3,9 @@
  * after a push announced them.
  */
 import { FormatError } from "../../core/errors";
+import { isUuid } from "../../core/ids";
 import { parseLenientTimestamp } from "../../core/timestamp";
 
-const UUID_PATTERN =
-  /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const CREATED_AT_ENDING = /(Z|[+-]\d{2}:\d{2})$/;
 const MAX_CREATED_AT_LENGTH = 40;
 export const MAX_COMMUNICATION_TITLE = 80;
@@ -15,9 +14,7 @@ export const MAX_COMMUNICATION_MESSAGE = 240;
 /** Checks shared by the communication reply and the push envelope that announces one. */
 export const KelnoCommunicationContract = Object.freeze({
   /** A UUID text of any version or variant, in either case. */
-  isUuid(value: unknown): value is string {
-    return typeof value === "string" && UUID_PATTERN.test(value);
-  },
+  isUuid,
 
   /** A text that is not blank and has at most `maximum` code points (counted untrimmed). */
   isText(value: unknown, maximum: number): value is string {
@@ -50,7 +47,7 @@ export class KelnoCommunication {
   }
 
   static fromJson(json: Record<string, unknown>): KelnoCommunication {
-    const { isUuid, isText } = KelnoCommunicationContract;
+    const { isText } = KelnoCommunicationContract;
     const id = json["id"];
     const eventId = json["event_id"];
     const recipientId = json["recipient_id"];
