@@ -4,6 +4,11 @@ import { ProblemError, type FakeRequest } from "./router.ts";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
+/** Whether a value is a UUID (any case; surrounding spaces are ignored). */
+export function isUuid(value: string): boolean {
+  return UUID.test(value.trim());
+}
+
 function violation(detail: string): ProblemError {
   return new ProblemError(400, { code: "CONTRACT_VIOLATION", detail });
 }
@@ -21,7 +26,7 @@ export function requireV2Headers(request: FakeRequest): { installationId: string
     if (!accept.includes(type)) throw violation(`Accept must list ${type}.`);
   }
   const installationId = request.headers["x-installation-id"];
-  if (installationId === undefined || !UUID.test(installationId.trim())) {
+  if (installationId === undefined || !isUuid(installationId)) {
     throw violation("X-Installation-Id must be a UUID.");
   }
   return { installationId };
@@ -39,8 +44,7 @@ export function bearerToken(request: FakeRequest): string {
 /** The Idempotency-Key header, which must be a UUID. */
 export function requireIdempotencyKey(request: FakeRequest): string {
   const key = request.headers["idempotency-key"];
-  if (key === undefined || !UUID.test(key.trim()))
-    throw violation("Idempotency-Key must be a UUID.");
+  if (key === undefined || !isUuid(key)) throw violation("Idempotency-Key must be a UUID.");
   return key;
 }
 

@@ -14,7 +14,7 @@
 // 409 DRAFT_VERSION_CONFLICT; a stale If-Match gives 412 DRAFT_VERSION_MISMATCH.
 import { createHash, randomUUID } from "node:crypto";
 import { requireSession } from "./state_auth.ts";
-import { requireIdempotencyKey, requireIfMatchVersion } from "./contract.ts";
+import { isUuid, requireIdempotencyKey, requireIfMatchVersion } from "./contract.ts";
 import {
   data,
   empty,
@@ -45,7 +45,6 @@ import type { FakeState } from "./state.ts";
 const DRAFTS = "/v2/company/shipment-drafts";
 const MAX_DOCUMENT_BYTES = 10_485_760;
 const CAPTURED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?Z$/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 /** Places the fake can confirm; any other place id resolves to the draft's typed address. */
 const PLACES: Record<string, { formatted_address: string; latitude: number; longitude: number }> = {
@@ -375,7 +374,7 @@ export function register(router: Router, state: FakeState): void {
     const capturedAt = form.get("captured_at");
     if (!(file instanceof File))
       throw validation("document", "A file part named document is required.");
-    if (typeof clientCaptureId !== "string" || !UUID.test(clientCaptureId.trim())) {
+    if (typeof clientCaptureId !== "string" || !isUuid(clientCaptureId)) {
       throw validation("client_capture_id", "Must be a UUID.");
     }
     if (typeof capturedAt !== "string" || !CAPTURED_AT.test(capturedAt)) {
