@@ -17,8 +17,7 @@ import { KelnoR04Button } from "../ui/kelno_r04_button";
 import { KelnoR04Icon } from "../ui/kelno_r04_icon";
 import { KelnoR04Scaffold } from "../ui/kelno_r04_scaffold";
 import { KelnoR04Surface } from "../ui/kelno_r04_surface";
-import { KelnoR04 } from "../ui/kelno_theme";
-import { useKelnoTheme } from "../ui/kelno_theme";
+import { KelnoR04, useKelnoTheme } from "../ui/kelno_theme";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../ui/navigation";
 import {
   LoginController,
