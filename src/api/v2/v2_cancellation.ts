@@ -6,19 +6,16 @@
  * The owner (a screen, a service call) creates one token per operation or per visible lifetime
  * and cancels it when the result is no longer wanted.
  */
-import type { TimerHandle, Timers } from "../../platform/clock";
+import type { Timers } from "../../platform/clock";
+import { createWebTimers } from "../../platform/clock.web";
 import { KelnoV2CancelledException } from "./v2_exceptions";
 
 type Listener = () => void;
 
-/** What `delay` needs of the timers; the host's `setTimeout` when none are given. */
+/** What `delay` needs of the timers; the web timers on the host's `setTimeout` when none are given. */
 export type DelayTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 
-const hostTimers: DelayTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
-  clearTimeout: (handle) =>
-    globalThis.clearTimeout(handle as unknown as ReturnType<typeof globalThis.setTimeout>),
-};
+const hostTimers: DelayTimers = createWebTimers();
 
 export class KelnoV2CancellationToken {
   #cancelled = false;
