@@ -35,19 +35,15 @@ const PAPER: LightButtonLook = {
   spinnerStroke: 2.2,
 };
 
-function LightButton({
-  look,
-  label,
-  onPressed,
-  isLoading,
-  icon,
-}: {
+interface ScopedButtonProps {
   look: LightButtonLook;
   label: string;
   onPressed: (() => void) | undefined;
   isLoading: boolean;
   icon: ReactNode;
-}) {
+}
+
+function LightButton({ look, label, onPressed, isLoading, icon }: ScopedButtonProps) {
   const enabled = onPressed !== undefined && !isLoading;
   // While loading, the button is named by the busy text, and a live region next to it (not
   // inside it, so it stays out of the button's name) announces the same text.
@@ -87,21 +83,10 @@ function LightButton({
 }
 
 /** A light button, or inside the dark scope the R04 button that stands in for it. */
-function ScopedButton({
-  look,
-  label,
-  onPressed,
-  isLoading,
-  icon,
-}: {
-  look: LightButtonLook;
-  label: string;
-  onPressed: (() => void) | undefined;
-  isLoading: boolean;
-  icon: ReactNode;
-}) {
+function ScopedButton(props: ScopedButtonProps) {
   const dark = useKelnoR04Scope();
   if (dark) {
+    const { look, label, onPressed, isLoading, icon } = props;
     const hasIcon = icon !== undefined && icon !== null;
     return (
       <KelnoR04Button
@@ -116,15 +101,7 @@ function ScopedButton({
       />
     );
   }
-  return (
-    <LightButton
-      look={look}
-      label={label}
-      onPressed={onPressed}
-      isLoading={isLoading}
-      icon={icon}
-    />
-  );
+  return <LightButton {...props} />;
 }
 
 export interface KelnoPrimaryButtonProps {
