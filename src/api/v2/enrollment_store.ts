@@ -6,7 +6,7 @@
  * start opens the newest profile. Entries of earlier profiles are never deleted.
  */
 import { FormatError, StateError } from "../../core/errors";
-import { isUuidV4, randomUuidV4 } from "../../core/ids";
+import { isLowerCaseUuidV4, isUuidV4, randomUuidV4 } from "../../core/ids";
 import { field, isJsonObject } from "../../core/json_read";
 import {
   KelnoV2SessionStore,
@@ -20,8 +20,6 @@ export interface KelnoV2EnrollmentPointer {
   readonly active: string;
   readonly previous: string;
 }
-
-const CANONICAL_UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function hasValue(value: string | undefined): boolean {
   return value !== undefined && value !== "";
@@ -57,7 +55,7 @@ export class KelnoV2EnrollmentStore {
 
   /** A lower-case canonical version-4 UUID (case-sensitive on purpose: the pointer is ours). */
   static validId(id: unknown): id is string {
-    return typeof id === "string" && CANONICAL_UUID_V4.test(id);
+    return isLowerCaseUuidV4(id);
   }
 
   /** The session store of the active profile, or of the base keys when there is none. */
