@@ -9,6 +9,7 @@ import {
   MAX_COMMUNICATION_MESSAGE,
   MAX_COMMUNICATION_TITLE,
 } from "../api/v2/communication_models";
+import { field, isJsonObject } from "../core/json_read";
 
 /** The longest local-notification payload that is decoded, in UTF-16 code units. */
 export const MAX_LOCAL_PAYLOAD_LENGTH = 1024;
@@ -20,11 +21,6 @@ const SHIPMENT_EVENT_TYPE = /^shipment\.[a-z_]{1,40}$/;
 /** The data of a received push message: text keys, values that should be texts. */
 export type PushData = Readonly<Record<string, unknown>>;
 
-/** An own member only, so keys such as "constructor" never read Object.prototype. */
-function member(data: PushData, key: string): unknown {
-  return Object.hasOwn(data, key) ? data[key] : undefined;
-}
-
 /** A local payload as a JSON object, or undefined (absent, too long, not JSON, not an object). */
 function decodePayload(payload: string | null | undefined): PushData | undefined {
   if (typeof payload !== "string" || payload.length > MAX_LOCAL_PAYLOAD_LENGTH) return undefined;
@@ -34,8 +30,7 @@ function decodePayload(payload: string | null | undefined): PushData | undefined
   } catch (_error) {
     return undefined;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  return value as PushData;
+  return isJsonObject(value) ? value : undefined;
 }
 
 /** A shipment event ("shipment.<name>") for one shipment. */
@@ -58,11 +53,11 @@ export class CompanyPushEnvelope {
   static parse(data: PushData | null | undefined): CompanyPushEnvelope | undefined {
     if (typeof data !== "object" || data === null) return undefined;
     const { isUuid } = KelnoCommunicationContract;
-    const shipmentId = member(data, "shipment_id");
-    const eventId = member(data, "event_id");
-    const eventType = member(data, "event_type");
+    const shipmentId = field(data, "shipment_id");
+    const eventId = field(data, "event_id");
+    const eventType = field(data, "event_type");
     if (
-      member(data, "source") !== SOURCE ||
+      field(data, "source") !== SOURCE ||
       !isUuid(shipmentId) ||
       !isUuid(eventId) ||
       typeof eventType !== "string" ||
@@ -113,8 +108,8 @@ export class CompanyCommunicationEnvelope {
   static parse(data: PushData | null | undefined): CompanyCommunicationEnvelope | undefined {
     if (typeof data !== "object" || data === null) return undefined;
     const { isText } = KelnoCommunicationContract;
-    if (!isText(member(data, "title"), MAX_COMMUNICATION_TITLE)) return undefined;
-    if (!isText(member(data, "body"), MAX_COMMUNICATION_MESSAGE)) return undefined;
+    if (!isText(field(data, "title"), MAX_COMMUNICATION_TITLE)) return undefined;
+    if (!isText(field(data, "body"), MAX_COMMUNICATION_MESSAGE)) return undefined;
     return CompanyCommunicationEnvelope.#fromIdentifiers(data);
   }
 
@@ -126,14 +121,14 @@ export class CompanyCommunicationEnvelope {
 
   static #fromIdentifiers(data: PushData): CompanyCommunicationEnvelope | undefined {
     const { isUuid } = KelnoCommunicationContract;
-    if (member(data, "source") !== SOURCE) return undefined;
-    if (member(data, "event_type") !== COMMUNICATION_EVENT_TYPE) return undefined;
+    if (field(data, "source") !== SOURCE) return undefined;
+    if (field(data, "event_type") !== COMMUNICATION_EVENT_TYPE) return undefined;
     // Any "shipment_id" key, whatever its value, makes the message a shipment message.
     if (Object.hasOwn(data, "shipment_id")) return undefined;
-    if (member(data, "recipient_type") !== "company") return undefined;
-    const recipientId = member(data, "recipient_id");
-    const communicationId = member(data, "communication_id");
-    const eventId = member(data, "event_id");
+    if (field(data, "recipient_type") !== "company") return undefined;
+    const recipientId = field(data, "recipient_id");
+    const communicationId = field(data, "communication_id");
+    const eventId = field(data, "event_id");
     if (!isUuid(recipientId) || !isUuid(communicationId) || !isUuid(eventId)) return undefined;
     if (communicationId.toLowerCase() !== eventId.toLowerCase()) return undefined;
     return new CompanyCommunicationEnvelope(

@@ -4,6 +4,7 @@ import {
   type Notification as PushNotification,
 } from "@capacitor-firebase/messaging";
 import { Emitter, type Unsubscribe } from "../core/emitter";
+import { isJsonObject } from "../core/json_read";
 import type { PushAuthorization, PushMessage, PushMessaging } from "./push_messaging";
 
 function authorization(state: PermissionState): PushAuthorization {
@@ -14,8 +15,7 @@ function authorization(state: PermissionState): PushAuthorization {
 
 function messageOf(notification: PushNotification): PushMessage {
   const data = notification.data;
-  const texts: Record<string, unknown> =
-    typeof data === "object" && data !== null && !Array.isArray(data) ? { ...data } : {};
+  const texts: Record<string, unknown> = isJsonObject(data) ? { ...data } : {};
   const part =
     notification.title === undefined && notification.body === undefined
       ? undefined

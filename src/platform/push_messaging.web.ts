@@ -1,4 +1,5 @@
 import { Emitter } from "../core/emitter";
+import { isJsonObject } from "../core/json_read";
 import type {
   PushAuthorization,
   PushMessage,
@@ -43,11 +44,11 @@ function messageOf(event: SimulatorEvent): PushMessage | undefined {
   const raw = event.message;
   if (typeof raw !== "object" || raw === null) return undefined;
   const data = raw.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
+  if (!isJsonObject(data)) return undefined;
   const notification = raw.notification as { title?: unknown; body?: unknown } | undefined;
   return {
     ...(typeof raw.id === "string" ? { id: raw.id } : {}),
-    data: { ...(data as Record<string, unknown>) },
+    data: { ...data },
     ...(typeof notification === "object" && notification !== null
       ? {
           notification: {

@@ -4,6 +4,7 @@
  * optional one may be shown now. Everything that fails validation is the none decision.
  */
 import type { Temporal } from "temporal-polyfill";
+import { field, isJsonObject } from "../../core/json_read";
 
 export const AppUpdateKind = Object.freeze({
   none: "none",
@@ -150,11 +151,8 @@ export class AppUpdatePolicy {
     } catch (_error) {
       return AppUpdateDecision.none;
     }
-    if (typeof manifest !== "object" || manifest === null || Array.isArray(manifest)) {
-      return AppUpdateDecision.none;
-    }
-    const members = manifest as Record<string, unknown>;
-    const member = (key: string) => (Object.hasOwn(members, key) ? members[key] : undefined);
+    if (!isJsonObject(manifest)) return AppUpdateDecision.none;
+    const member = (key: string) => field(manifest, key);
     if (member("app") !== this.settings.applicationId) return AppUpdateDecision.none;
 
     const lexemes = topLevelNumberLexemes(text);
