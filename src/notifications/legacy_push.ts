@@ -4,7 +4,7 @@
  * notification), opened-app messages, local-notification taps and the launching message here.
  */
 import type { Unsubscribe } from "../core/emitter";
-import type { LocalNotifications } from "../platform/local_notifications";
+import { notificationHash, type LocalNotifications } from "../platform/local_notifications";
 import type { PushMessage, PushMessaging } from "../platform/push_messaging";
 import {
   NOTIFICATION_CHANNEL,
@@ -39,15 +39,9 @@ function requestIdFromPayload(payload: string | undefined): string | undefined {
  */
 export function legacyNotificationId(message: PushMessage): number {
   const notification = message.notification ?? {};
-  const source = [message.id ?? "", notification.title ?? "", notification.body ?? ""].join(
-    "\u0000",
+  return notificationHash(
+    [message.id ?? "", notification.title ?? "", notification.body ?? ""].join("\u0000"),
   );
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < source.length; i++) {
-    hash ^= source.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash & 0x7fffffff;
 }
 
 export interface LegacyPushRoutingDeps {

@@ -71,18 +71,20 @@ export async function loadLocalNotifications(
   return createWebLocalNotifications(options);
 }
 
-/**
- * A 31-bit non-negative number for a (tag, id) pair, for platforms whose notifications have a
- * numeric id only: the same pair always gives the same number (FNV-1a over the UTF-16 units).
- */
-export function notificationNumber(tag: string | undefined, id: number): number {
-  if (tag === undefined) return id;
+/** A 31-bit non-negative FNV-1a hash of a text's UTF-16 units: the same text, the same number. */
+export function notificationHash(text: string): number {
   let hash = 0x811c9dc5;
-  for (const unit of `${id}:${tag}`) {
-    for (let i = 0; i < unit.length; i++) {
-      hash ^= unit.charCodeAt(i);
-      hash = Math.imul(hash, 0x01000193) >>> 0;
-    }
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return hash & 0x7fffffff;
+}
+
+/**
+ * A 31-bit non-negative number for a (tag, id) pair, for platforms whose notifications have a
+ * numeric id only: the same pair always gives the same number.
+ */
+export function notificationNumber(tag: string | undefined, id: number): number {
+  return tag === undefined ? id : notificationHash(`${id}:${tag}`);
 }
