@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import { createContext, useContext, useEffect } from "react";
 import { StateHolder } from "../core/state_holder";
+import { useStateHolder } from "../core/use_state_holder";
 import { useKelnoTheme } from "../ui/kelno_theme";
 import styles from "./snack_bar.module.css";
 
@@ -41,11 +42,7 @@ export function useSnackBar(): (text: string, durationMs: number) => void {
 
 /** Draws the current message of `controller` and hides it after its duration. */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
-  const { message } = useSyncExternalStore(
-    controller.store.subscribe,
-    controller.store.getSnapshot,
-    controller.store.getSnapshot,
-  );
+  const { message } = useStateHolder(controller.store);
   const theme = useKelnoTheme();
   useEffect(() => {
     if (!message) return;
