@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { FAKE_API_PORT, LEGACY_APP_PORT } from "./e2e_env.mjs";
+import { submitSignIn } from "./sign_in.ts";
 
 const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 
@@ -17,9 +18,7 @@ test.describe("build without the company API", () => {
     const login = page.waitForResponse((response) => response.url().endsWith("/legacy/login"));
     await page.goto("/");
     await expect(page.getByText(/Compatibilità legacy attiva/)).toBeVisible();
-    await page.getByRole("textbox", { name: "Email" }).fill("demo@kelno.test");
-    await page.getByLabel("Password", { exact: true }).fill("kelno-demo-2026");
-    await page.getByRole("button", { name: "Accedi" }).click();
+    await submitSignIn(page);
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
 
     const reply = await registered;

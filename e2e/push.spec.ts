@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { signedIn } from "./sign_in.ts";
 
 const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 const SHIPMENT = "5e1b0000-0000-4000-8000-000000000001";
@@ -16,11 +17,7 @@ async function signedInWithPush(page: Page): Promise<string> {
       response.url().includes("/v2/devices/") &&
       (response.request().postData() ?? "").includes('"notifications_enabled":true'),
   );
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Email" }).fill("demo@kelno.test");
-  await page.getByLabel("Password", { exact: true }).fill("kelno-demo-2026");
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  await signedIn(page);
   expect((await registered).status()).toBe(200);
   const client = await page.evaluate(() => sessionStorage.getItem("kelno.push.simulator.client"));
   expect(client).toBeTruthy();

@@ -1,12 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-
-async function signedIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Email" }).fill("demo@kelno.test");
-  await page.getByLabel("Password", { exact: true }).fill("kelno-demo-2026");
-  await page.getByRole("button", { name: "Accedi" }).click();
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
-}
+import { signedIn } from "./sign_in.ts";
 
 const navigation = (page: Page) => page.getByRole("navigation");
 

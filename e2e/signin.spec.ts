@@ -1,14 +1,6 @@
-import { expect, test, type Page, type Route } from "@playwright/test";
+import { expect, test, type Route } from "@playwright/test";
 import { FAKE_API_PORT } from "./e2e_env.mjs";
-
-const EMAIL = "demo@kelno.test";
-const PASSWORD = "kelno-demo-2026";
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Email" }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Accedi" }).click();
-}
+import { DEMO_EMAIL, DEMO_PASSWORD, submitSignIn } from "./sign_in.ts";
 
 /** Answers a cross-origin API request from the test, as the server would. */
 async function answerWithProblem(route: Route, status: number, code: string): Promise<void> {
@@ -41,12 +33,12 @@ test.describe("company sign-in", () => {
     page,
   }) => {
     await page.goto("/");
-    await signIn(page, EMAIL, "not-the-password");
+    await submitSignIn(page, DEMO_EMAIL, "not-the-password");
     await expect(page.getByRole("alert")).toHaveText("Email o password non corretti.");
     await page.screenshot({ path: "screenshots/signin-error.png" });
 
     // The keyboard's done action on the password field signs in like "Accedi".
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
     await page.getByLabel("Password", { exact: true }).press("Enter");
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toHaveCount(0);
@@ -58,7 +50,7 @@ test.describe("company sign-in", () => {
       if (request.method() === "POST" && request.url().endsWith("/v2/auth/company/login")) logins++;
     });
     await page.goto("/");
-    await signIn(page, "ops@kelno", "1234567");
+    await submitSignIn(page, "ops@kelno", "1234567");
     await expect(page.getByText("Controlla il formato dell’email.")).toBeVisible();
     await expect(page.getByText("La password deve avere almeno 8 caratteri.")).toBeVisible();
     expect(logins).toBe(0);
@@ -66,7 +58,7 @@ test.describe("company sign-in", () => {
 
   test("a restored session goes straight to the shell after a reload", async ({ page }) => {
     await page.goto("/");
-    await signIn(page, EMAIL, PASSWORD);
+    await submitSignIn(page);
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
 
     const shownPages: string[] = [];
@@ -92,7 +84,7 @@ test.describe("company sign-in", () => {
     const loginRequest = page.waitForRequest(
       (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
     );
-    await signIn(page, EMAIL, PASSWORD);
+    await submitSignIn(page);
     const installationId = (await loginRequest).headers()["x-installation-id"];
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
 
@@ -130,7 +122,7 @@ test.describe("company sign-in", () => {
       await answerWithProblem(route, 409, "INSTALLATION_CONFLICT");
     });
     await page.goto("/");
-    await signIn(page, EMAIL, PASSWORD);
+    await submitSignIn(page);
     await expect(page.getByRole("alert")).toHaveText(
       "Questo dispositivo è già associato a un altro account aziendale. Contatta l’assistenza Kelno.",
     );
