@@ -1,6 +1,14 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./tools/chromium.mjs";
-import { APP_PORT, BAD_ENV_APP_PORT, FAKE_API_PORT, LEGACY_APP_PORT } from "./e2e/e2e_env.mjs";
+import {
+  APP_OUT_DIR,
+  APP_PORT,
+  BAD_ENV_APP_PORT,
+  BAD_ENV_OUT_DIR,
+  FAKE_API_PORT,
+  LEGACY_APP_PORT,
+  LEGACY_OUT_DIR,
+} from "./e2e/e2e_env.mjs";
 
 const executablePath = findChromium();
 
@@ -39,17 +47,17 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `node tools/serve_static.mjs dist-e2e ${APP_PORT}`,
+      command: `node tools/serve_static.mjs ${APP_OUT_DIR} ${APP_PORT}`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
     },
     {
-      command: `node tools/serve_static.mjs dist-e2e-badenv ${BAD_ENV_APP_PORT}`,
+      command: `node tools/serve_static.mjs ${BAD_ENV_OUT_DIR} ${BAD_ENV_APP_PORT}`,
       url: `http://127.0.0.1:${BAD_ENV_APP_PORT}`,
       reuseExistingServer: false,
     },
     {
-      command: `node tools/serve_static.mjs dist-e2e-legacy ${LEGACY_APP_PORT}`,
+      command: `node tools/serve_static.mjs ${LEGACY_OUT_DIR} ${LEGACY_APP_PORT}`,
       url: `http://127.0.0.1:${LEGACY_APP_PORT}`,
       reuseExistingServer: false,
     },

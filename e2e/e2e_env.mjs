@@ -7,6 +7,12 @@ export const BAD_ENV_APP_PORT = base + 2;
 /** A build without the company API, signing in through the older e-mail form. */
 export const LEGACY_APP_PORT = base + 3;
 
+// The builds the suite serves. They carry the base too: a suite at another base rebuilding them
+// would otherwise empty the folders under a running suite's servers.
+export const APP_OUT_DIR = `dist-e2e-${base}`;
+export const BAD_ENV_OUT_DIR = `dist-e2e-${base}-badenv`;
+export const LEGACY_OUT_DIR = `dist-e2e-${base}-legacy`;
+
 // A development build against the fake company API on this machine. The push options only have
 // the required form: they name no real project, so nothing is ever delivered with them.
 export const E2E_BUILD_ENV = {

@@ -1,7 +1,13 @@
 // Builds the bundle the end-to-end suite runs against, then runs Playwright in Chromium.
 // Playwright's own webServer entries start the fake company API and serve the build.
 import { spawnSync } from "node:child_process";
-import { E2E_BUILD_ENV, E2E_LEGACY_BUILD_ENV } from "../e2e/e2e_env.mjs";
+import {
+  APP_OUT_DIR,
+  BAD_ENV_OUT_DIR,
+  E2E_BUILD_ENV,
+  E2E_LEGACY_BUILD_ENV,
+  LEGACY_OUT_DIR,
+} from "../e2e/e2e_env.mjs";
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -10,15 +16,15 @@ function run(command, args, env = {}) {
 
 run("npx", ["vite", "build", "--logLevel", "warn"], {
   ...E2E_BUILD_ENV,
-  KELNO_OUT_DIR: "dist-e2e",
+  KELNO_OUT_DIR: APP_OUT_DIR,
 });
 run("npx", ["vite", "build", "--logLevel", "warn"], {
   ...E2E_BUILD_ENV,
   KELNO_ENV: "staging",
-  KELNO_OUT_DIR: "dist-e2e-badenv",
+  KELNO_OUT_DIR: BAD_ENV_OUT_DIR,
 });
 run("npx", ["vite", "build", "--logLevel", "warn"], {
   ...E2E_LEGACY_BUILD_ENV,
-  KELNO_OUT_DIR: "dist-e2e-legacy",
+  KELNO_OUT_DIR: LEGACY_OUT_DIR,
 });
 run("npx", ["playwright", "test", ...process.argv.slice(2)]);
