@@ -2,11 +2,10 @@
 // phone viewport with 4× CPU throttling: the splash has revealed the brand mark (360 ms), the
 // runtime has started and the sign-in page shows an enabled e-mail field with the "Accedi"
 // button. Each run is a fresh browser context (cold cache, no stored session).
-import { chromium } from "@playwright/test";
+import { coldLoads, CPU_THROTTLING, NO_CHROMIUM_ROW } from "./lib/cold_loads.mjs";
 import { median } from "./lib/table.mjs";
 
 const RUNS = 5;
-const CPU_THROTTLING = 4;
 const BUDGET_MS = 1000;
 
 export const name = "sign-in interactive";
@@ -31,38 +30,18 @@ const recordInteractive = () => {
 };
 
 export async function run(context) {
-  if (!context.chromiumPath) {
-    return [{ metric: "skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM_PATH)" }];
-  }
-  const { url } = await context.app();
-  const browser = await chromium.launch({
-    executablePath: context.chromiumPath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
-  const samples = [];
-  try {
-    for (let index = 0; index < RUNS; index += 1) {
-      const browserContext = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: "it-IT",
-      });
-      const page = await browserContext.newPage();
-      const cdp = await browserContext.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
-      await page.addInitScript(recordInteractive);
-      await page.goto(url, { waitUntil: "commit" });
+  if (!context.chromiumPath) return [NO_CHROMIUM_ROW];
+  const samples = await coldLoads(context, {
+    runs: RUNS,
+    initScript: recordInteractive,
+    waitUntil: "commit",
+    measure: async (page) => {
       await page.waitForFunction(() => window.__kelnoSignInMs !== undefined, null, {
         timeout: 30_000,
       });
-      samples.push(await page.evaluate(() => window.__kelnoSignInMs));
-      await browserContext.close();
-    }
-  } finally {
-    await browser.close();
-  }
+      return page.evaluate(() => window.__kelnoSignInMs);
+    },
+  });
   const value = median(samples);
   return [
     {

@@ -1,0 +1,44 @@
+// Cold loads of the served production build in headless Chromium at a phone viewport with the CPU
+// throttled. Each load is a fresh browser context (cold cache, no stored session).
+import { chromium } from "@playwright/test";
+
+export const CPU_THROTTLING = 4;
+
+/** The row a browser bench reports when there is no Chromium to drive. */
+export const NO_CHROMIUM_ROW = {
+  metric: "skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM_PATH)",
+};
+
+/**
+ * Loads the app `runs` times, each with `initScript` added before the page's own scripts and the
+ * navigation awaited up to `waitUntil`, and resolves to what `measure(page)` gave for each load.
+ */
+export async function coldLoads(context, { runs, initScript, waitUntil, measure }) {
+  const { url } = await context.app();
+  const browser = await chromium.launch({
+    executablePath: context.chromiumPath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  const results = [];
+  try {
+    for (let index = 0; index < runs; index += 1) {
+      const browserContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        locale: "it-IT",
+      });
+      const page = await browserContext.newPage();
+      const cdp = await browserContext.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
+      await page.addInitScript(initScript);
+      await page.goto(url, { waitUntil });
+      results.push(await measure(page));
+      await browserContext.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
