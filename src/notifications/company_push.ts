@@ -7,7 +7,7 @@
  */
 import type { Unsubscribe } from "../core/emitter";
 import { StateError } from "../core/errors";
-import type { Clock, TimerHandle, Timers } from "../platform/clock";
+import { withTimeout, type Clock, type TimerHandle, type Timers } from "../platform/clock";
 import {
   CompanyCommunicationCoordinator,
   type CompanyCommunicationBinding,
@@ -152,28 +152,7 @@ export class CompanyPushCoordinator {
     call: () => Promise<T>,
     ms = SDK_WATCHDOG_MS,
   ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const watchdog = this.#timers.setTimeout(
-        () => reject(new CompanyPushSdkTimeout(operation)),
-        ms,
-      );
-      let pending: Promise<T>;
-      try {
-        pending = call();
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      pending.then(
-        (value) => {
-          this.#timers.clearTimeout(watchdog);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.#timers.clearTimeout(watchdog);
-          reject(error);
-        },
-      );
-    });
+    return withTimeout(this.#timers, ms, () => new CompanyPushSdkTimeout(operation), call);
   }
 
   sync(options: { requestPermission?: boolean } = {}): Promise<void> {

@@ -53,3 +53,34 @@ export function delayWith(timers: Timers, ms: number, signal?: AbortSignal): Pro
     signal?.addEventListener("abort", onAbort, { once: true });
   });
 }
+
+/**
+ * The outcome of `start()`, unless `ms` pass first: then the promise rejects with `timeoutError()`
+ * and the late outcome is ignored. A synchronous throw of `start` is a rejection.
+ */
+export function withTimeout<T>(
+  timers: Timers,
+  ms: number,
+  timeoutError: () => unknown,
+  start: () => Promise<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => reject(timeoutError()), ms);
+    let pending: Promise<T>;
+    try {
+      pending = start();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -5,7 +5,7 @@
  */
 import { Temporal } from "temporal-polyfill";
 import { decodeUtf8Strict } from "../../core/utf8";
-import type { Clock, Timers } from "../../platform/clock";
+import { withTimeout, type Clock, type Timers } from "../../platform/clock";
 import type { IntPreferences } from "../../platform/preferences";
 import {
   AppUpdateDecision,
@@ -97,28 +97,15 @@ export class AppUpdateNotice {
   }
 
   /** Races a step against the manifest time limit. */
-  #limited<T>(step: Promise<T>): Promise<T> {
-    const { timers } = this.#deps;
-    return new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(() => reject(new ManifestTimeout()), MANIFEST_TIMEOUT_MS);
-      step.then(
-        (value) => {
-          timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+  #limited<T>(step: () => Promise<T>): Promise<T> {
+    return withTimeout(this.#deps.timers, MANIFEST_TIMEOUT_MS, () => new ManifestTimeout(), step);
   }
 
   /** The manifest text, or undefined for any failure (status, size, time, encoding). */
   async _fetch(): Promise<string | undefined> {
     const client = new AbortController();
     try {
-      const response = await this.#limited(
+      const response = await this.#limited(() =>
         this.#deps.fetch(this.#deps.policy.manifestUrl, {
           method: "GET",
           redirect: "manual",
@@ -132,7 +119,7 @@ export class AppUpdateNotice {
       const chunks: Uint8Array[] = [];
       let received = 0;
       for (;;) {
-        const { done, value } = await this.#limited(reader.read());
+        const { done, value } = await this.#limited(() => reader.read());
         if (done) break;
         received += value.byteLength;
         if (received > MANIFEST_LIMIT) return undefined;
