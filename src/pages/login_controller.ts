@@ -195,8 +195,7 @@ export class LoginController<R extends LoginRuntime> {
   /** "Accedi" and the password field's done action. */
   async submit(): Promise<void> {
     const s = this.state;
-    if (s.preparing) return;
-    if (s.runtime && s.runtime.conflict != null) return;
+    if (!loginCanSubmit(s)) return;
     if (!s.runtime && !this.deps.features.legacyAuth) return;
     const emailError = validateCompanyEmail(s.email);
     const passwordError = validateCompanyPassword(s.password);
