@@ -13,22 +13,28 @@ export const APP_OUT_DIR = `dist-e2e-${base}`;
 export const BAD_ENV_OUT_DIR = `dist-e2e-${base}-badenv`;
 export const LEGACY_OUT_DIR = `dist-e2e-${base}-legacy`;
 
-// A development build against the fake company API on this machine. The push options only have
-// the required form: they name no real project, so nothing is ever delivered with them.
-export const E2E_BUILD_ENV = {
-  KELNO_ENV: "development",
-  KELNO_V2_API_URL: `http://127.0.0.1:${FAKE_API_PORT}/v2/`,
-  KELNO_LEGACY_API_URL: `http://127.0.0.1:${FAKE_API_PORT}/legacy/`,
-  KELNO_PLATFORM_URL: `http://127.0.0.1:${FAKE_API_PORT}/`,
-  KELNO_ENABLE_V2: "true",
-  KELNO_APP_VERSION: "1.0.0",
-  KELNO_FCM_API_KEY: "AIzaLocalTestKeyNotForAnyRealProject000",
-  KELNO_FCM_SENDER_ID: "000000000000",
-  KELNO_FCM_PROJECT_ID: "kelno-local-test",
-  KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
-  // The update manifest comes from the fake API's download-host routes.
-  KELNO_DOWNLOAD_ORIGIN: `http://127.0.0.1:${FAKE_API_PORT}`,
-};
+/**
+ * A development build against a fake company API at `apiOrigin` on this machine. The push options
+ * only have the required form: they name no real project, so nothing is ever delivered with them.
+ */
+export function fakeApiBuildEnv(apiOrigin) {
+  return {
+    KELNO_ENV: "development",
+    KELNO_V2_API_URL: `${apiOrigin}/v2/`,
+    KELNO_LEGACY_API_URL: `${apiOrigin}/legacy/`,
+    KELNO_PLATFORM_URL: `${apiOrigin}/`,
+    KELNO_ENABLE_V2: "true",
+    KELNO_APP_VERSION: "1.0.0",
+    KELNO_FCM_API_KEY: "AIzaLocalTestKeyNotForAnyRealProject000",
+    KELNO_FCM_SENDER_ID: "000000000000",
+    KELNO_FCM_PROJECT_ID: "kelno-local-test",
+    KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
+    // The update manifest comes from the fake API's download-host routes.
+    KELNO_DOWNLOAD_ORIGIN: apiOrigin,
+  };
+}
+
+export const E2E_BUILD_ENV = fakeApiBuildEnv(`http://127.0.0.1:${FAKE_API_PORT}`);
 
 /** The same back end, without the company API layer, with the older e-mail sign-in allowed. */
 export const E2E_LEGACY_BUILD_ENV = {

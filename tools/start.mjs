@@ -3,7 +3,7 @@
 // Ctrl-C stops both. KELNO_* variables already set in the shell win over the defaults below.
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
-import { E2E_BUILD_ENV, FAKE_API_PORT as E2E_API_PORT } from "../e2e/e2e_env.mjs";
+import { fakeApiBuildEnv } from "../e2e/e2e_env.mjs";
 
 function option(name, fallback) {
   const index = process.argv.indexOf(name);
@@ -22,16 +22,9 @@ const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
 // The same defines as the end-to-end build, pointed at this fake API.
-const e2eApiOrigin = `http://127.0.0.1:${E2E_API_PORT}`;
-const defines = Object.fromEntries(
-  Object.entries(E2E_BUILD_ENV).map(([name, value]) => [
-    name,
-    value.replace(e2eApiOrigin, apiOrigin),
-  ]),
-);
+const defines = fakeApiBuildEnv(apiOrigin);
 const env = { ...process.env };
 for (const [name, value] of Object.entries(defines)) env[name] ??= value;
-env.KELNO_ENV ??= "development";
 
 const children = [];
 let stopping = false;
@@ -95,9 +88,7 @@ if (!stopping) {
     `  Fake company API: ${apiOrigin}/v2/`,
     `  Demo sign-in:     ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`,
     "  Build settings:",
-    ...Object.keys(defines)
-      .concat(Object.keys(defines).includes("KELNO_ENV") ? [] : ["KELNO_ENV"])
-      .map((name) => `    ${name}=${env[name]}`),
+    ...Object.keys(defines).map((name) => `    ${name}=${env[name]}`),
     "Press Ctrl-C to stop both.",
     "",
   ];

@@ -4,7 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { E2E_BUILD_ENV, FAKE_API_PORT as E2E_API_PORT } from "../../e2e/e2e_env.mjs";
+import { fakeApiBuildEnv } from "../../e2e/e2e_env.mjs";
 
 export const BENCH_OUT_DIR = "dist-bench";
 
@@ -28,11 +28,7 @@ async function startApp(root, cleanups) {
   const api = await startFakeCompanyApi();
   cleanups.push(() => api.close());
 
-  const e2eApiOrigin = `http://127.0.0.1:${E2E_API_PORT}`;
-  const env = { ...process.env, KELNO_OUT_DIR: BENCH_OUT_DIR };
-  for (const [name, value] of Object.entries(E2E_BUILD_ENV)) {
-    env[name] = value.replace(e2eApiOrigin, api.url);
-  }
+  const env = { ...process.env, ...fakeApiBuildEnv(api.url), KELNO_OUT_DIR: BENCH_OUT_DIR };
   console.log(`Building the production bundle into ${BENCH_OUT_DIR}/ ...`);
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     cwd: root,
