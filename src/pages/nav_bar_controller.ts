@@ -127,6 +127,14 @@ export interface ShellOptions<R extends ShellRuntime> {
   onResume(listener: () => void): () => void;
 }
 
+/** `index` as a tab index; anything but 0, 1 or 2 is refused. */
+function tabIndex(index: number): 0 | 1 | 2 {
+  if (!Number.isInteger(index) || index < 0 || index > 2) {
+    throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
+  }
+  return index as 0 | 1 | 2;
+}
+
 function sameEntries(
   a: readonly ShipmentEntryChoice[],
   b: readonly ShipmentEntryChoice[],
@@ -286,13 +294,11 @@ export class NavBarController<R extends ShellRuntime> {
   selectDestination(index: number): void {
     const s = this.state;
     if (index === s.selectedIndex) return;
-    if (!Number.isInteger(index) || index < 0 || index > 2) {
-      throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
-    }
+    tabIndex(index);
     const slots = [...s.slots];
     if (slots[index] === undefined) slots[index] = this.buildPage(index);
     if (s.usesV2) {
-      for (const i of [0, 1]) if (slots[i] !== undefined) slots[i] = this.buildV2Page(i, slots[i]);
+      for (const i of [0, 1] as const) if (slots[i] !== undefined) slots[i] = this.buildV2Page(i);
     }
     this.store.update({ selectedIndex: index, slots });
   }
@@ -305,8 +311,8 @@ export class NavBarController<R extends ShellRuntime> {
       return;
     }
     const slots = [...this.state.slots];
-    slots[0] = this.buildV2Page(0, slots[0]);
-    slots[1] = this.buildV2Page(1, slots[1]);
+    slots[0] = this.buildV2Page(0);
+    slots[1] = this.buildV2Page(1);
     this.store.update({ refreshGeneration: this.state.refreshGeneration + 1, slots });
   }
 
@@ -349,20 +355,13 @@ export class NavBarController<R extends ShellRuntime> {
   }
 
   private buildPage(index: number): ShellSlot {
-    if (!Number.isInteger(index) || index < 0 || index > 2) {
-      throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
-    }
-    if (!this.state.usesV2) {
-      return { kind: "legacy", index: index as 0 | 1 | 2 };
-    }
+    const tab = tabIndex(index);
+    if (!this.state.usesV2) return { kind: "legacy", index: tab };
     if (this.options.runtime?.sessionManager.current === undefined) return { kind: "unavailable" };
-    return this.buildV2Page(index, undefined);
+    return this.buildV2Page(tab);
   }
 
-  private buildV2Page(index: number, _previous: ShellSlot | undefined): ShellSlot {
-    if (!Number.isInteger(index) || index < 0 || index > 2) {
-      throw new ArgumentError("Invalid tab index.", { name: "index", invalidValue: index });
-    }
+  private buildV2Page(index: 0 | 1 | 2): ShellSlot {
     let initialShipmentId: string | undefined;
     if (index === 1) {
       initialShipmentId = this.pendingRequestId;
@@ -370,7 +369,7 @@ export class NavBarController<R extends ShellRuntime> {
     }
     return {
       kind: "v2",
-      index: index as 0 | 1 | 2,
+      index,
       hasCreateAction: index !== 2 && this.currentEntries().length > 0,
       initialShipmentId,
     };
