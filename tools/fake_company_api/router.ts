@@ -211,6 +211,11 @@ export class Router {
   }
 }
 
+/** Whether a parsed JSON value is an object (not null, not an array). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** Reads a body as JSON with the contract's content type; throws ProblemError otherwise. */

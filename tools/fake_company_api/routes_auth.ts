@@ -7,7 +7,14 @@
 // while `state.company.enabled` is false and 409 INSTALLATION_CONFLICT for an installation id in
 // `installationConflicts`. Registering a device needs the "device.manage" capability.
 import { requireV2Headers } from "./contract.ts";
-import { data, empty, ProblemError, type FakeRequest, type Router } from "./router.ts";
+import {
+  data,
+  empty,
+  isJsonObject,
+  ProblemError,
+  type FakeRequest,
+  type Router,
+} from "./router.ts";
 import type { FakeState } from "./state.ts";
 import {
   authState,
@@ -164,16 +171,14 @@ function invalid(field: string, message: string): never {
 
 function jsonObject(request: FakeRequest): Record<string, unknown> {
   const body = request.json();
-  if (typeof body !== "object" || body === null || Array.isArray(body))
-    invalid("body", "not an object");
-  return body as Record<string, unknown>;
+  if (!isJsonObject(body)) invalid("body", "not an object");
+  return body;
 }
 
 function object(body: Record<string, unknown>, key: string): Record<string, unknown> {
   const value = body[key];
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    invalid(key, "not an object");
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) invalid(key, "not an object");
+  return value;
 }
 
 function text(body: Record<string, unknown>, key: string): string {

@@ -5,7 +5,7 @@
 // ends every session of that installation server-side, as an operator would, so the app's next
 // request is refused with 401. Scoped to one installation so parallel end-to-end tests that
 // share one server don't disturb each other.
-import { json, ProblemError, type Router } from "./router.ts";
+import { isJsonObject, json, ProblemError, type Router } from "./router.ts";
 import type { FakeState } from "./state.ts";
 import { authState } from "./state_auth.ts";
 
@@ -18,10 +18,7 @@ export function register(router: Router, state: FakeState): void {
     } catch {
       body = undefined;
     }
-    const installationId =
-      typeof body === "object" && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>).installation_id
-        : undefined;
+    const installationId = isJsonObject(body) ? body.installation_id : undefined;
     if (typeof installationId !== "string" || installationId.trim() === "") {
       throw new ProblemError(400, { code: "INVALID_BODY", detail: "installation_id is required." });
     }

@@ -18,6 +18,7 @@ import { isUuid, requireIdempotencyKey, requireIfMatchVersion } from "./contract
 import {
   data,
   empty,
+  isJsonObject,
   ProblemError,
   type FakeReply,
   type FakeRequest,
@@ -73,9 +74,8 @@ function conflict(code: string, detail: string, status = 409): ProblemError {
 }
 
 function object(value: unknown, field: string): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw validation(field, "Must be an object.");
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw validation(field, "Must be an object.");
+  return value;
 }
 
 function text(container: Record<string, unknown>, key: string, field: string): string {
@@ -336,12 +336,7 @@ function startsWith(bytes: Uint8Array, magic: readonly number[]): boolean {
 
 function requireEmptyObject(request: FakeRequest): void {
   const body = request.json();
-  if (
-    typeof body !== "object" ||
-    body === null ||
-    Array.isArray(body) ||
-    Object.keys(body).length > 0
-  ) {
+  if (!isJsonObject(body) || Object.keys(body).length > 0) {
     throw validation("body", "The body must be an empty JSON object.");
   }
 }

@@ -9,7 +9,7 @@
 // "authToken" headers of a live sign-in (401 with a plain body otherwise) and a body whose
 // "authId" is that user's; it records the token per user for tests to read.
 import { randomUUID } from "node:crypto";
-import { json, type FakeReply, type FakeRequest, type Router } from "./router.ts";
+import { isJsonObject, json, type FakeReply, type FakeRequest, type Router } from "./router.ts";
 import { defineSlice, type FakeState } from "./state.ts";
 
 export const LEGACY_USER_ID = "42";
@@ -39,10 +39,10 @@ function bodyOf(request: FakeRequest): BodyRead {
       }),
     };
   }
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+  if (!isJsonObject(body)) {
     return { refused: json(400, { status: false, message: "The body must be a JSON object." }) };
   }
-  return { body: body as Record<string, unknown> };
+  return { body };
 }
 
 function unauthorised(text: string): FakeReply {

@@ -7,7 +7,7 @@
 //                                   or {"client"?, "refreshToken": true}; answers {"delivered": n}
 //
 // Without "client" a send goes to every connected tab. Events are JSON texts in `data:` lines.
-import { json, ProblemError, type FakeStreamSink, type Router } from "./router.ts";
+import { isJsonObject, json, ProblemError, type FakeStreamSink, type Router } from "./router.ts";
 import type { FakeState } from "./state.ts";
 
 const connections = new WeakMap<FakeState, Map<string, Set<FakeStreamSink>>>();
@@ -19,10 +19,6 @@ function clientsOf(state: FakeState): Map<string, Set<FakeStreamSink>> {
     connections.set(state, clients);
   }
   return clients;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function register(router: Router, state: FakeState): void {
@@ -54,12 +50,12 @@ export function register(router: Router, state: FakeState): void {
 
   router.add("POST", "/__push/send", (request) => {
     const body = request.json();
-    if (!isObject(body)) throw new ProblemError(400, { code: "INVALID_BODY" });
+    if (!isJsonObject(body)) throw new ProblemError(400, { code: "INVALID_BODY" });
     const event: Record<string, unknown> = {};
     if (body.refreshToken === true) {
       event.refreshToken = true;
     } else {
-      if (!isObject(body.message) || !isObject(body.message.data)) {
+      if (!isJsonObject(body.message) || !isJsonObject(body.message.data)) {
         throw new ProblemError(400, { code: "MESSAGE_REQUIRED" });
       }
       event.delivery = body.delivery === "opened" ? "opened" : "foreground";

@@ -6,7 +6,7 @@
 //   PUT    /__download/manifest     {"status"?: 200, "text"?: "...", "base64"?: "..."} sets the reply
 //   DELETE /__download/manifest     back to the default
 import { Buffer } from "node:buffer";
-import { empty, json, ProblemError, type Router } from "./router.ts";
+import { empty, isJsonObject, json, ProblemError, type Router } from "./router.ts";
 import { defineSlice, type FakeState } from "./state.ts";
 
 export const FAKE_APPLICATION_ID = "it.kelno.zuduzor";
@@ -47,9 +47,7 @@ export function register(router: Router, state: FakeState): void {
 
   router.add("PUT", "/__download/manifest", (request) => {
     const body = request.json();
-    if (typeof body !== "object" || body === null || Array.isArray(body)) {
-      throw new ProblemError(400, { code: "INVALID_BODY" });
-    }
+    if (!isJsonObject(body)) throw new ProblemError(400, { code: "INVALID_BODY" });
     const { status, text, base64 } = body as { status?: unknown; text?: unknown; base64?: unknown };
     const bytes =
       typeof base64 === "string"
