@@ -213,11 +213,7 @@ export class NavBarController<R extends ShellRuntime> {
 
   /** The create action of the overview and shipments tabs. */
   async openV2ShipmentEntry(): Promise<void> {
-    const runtime = this.options.runtime;
-    if (!runtime || runtime.sessionManager.current === undefined) {
-      this.returnToLogin();
-      return;
-    }
+    if (this.sessionRuntime() === undefined) return;
     const pages = this.options.entryPages;
     if (this.currentEntries().length === 0 || !pages) return;
     const choice = await pages.chooseEntry(this.allowedEntries);
@@ -236,13 +232,9 @@ export class NavBarController<R extends ShellRuntime> {
 
   /** The address search for a creation page: a complete result, or nothing. */
   async pickV2ConfirmedPlace(query: string): Promise<ShellConfirmedPlace | undefined> {
-    const runtime = this.options.runtime;
+    const runtime = this.sessionRuntime();
     const pages = this.options.entryPages;
-    if (!runtime || runtime.sessionManager.current === undefined) {
-      this.returnToLogin();
-      return undefined;
-    }
-    if (!pages) return undefined;
+    if (runtime === undefined || !pages) return undefined;
     const result = await pages.searchAddress(runtime, query);
     if (!this.mounted || result === undefined || !result.isComplete) return undefined;
     return result;
@@ -255,13 +247,9 @@ export class NavBarController<R extends ShellRuntime> {
       page: ShipmentEntryPageOptions<R, ShellConfirmedPlace>,
     ) => Promise<void>,
   ): Promise<void> {
-    const runtime = this.options.runtime;
+    const runtime = this.sessionRuntime();
     const pages = this.options.entryPages;
-    if (!runtime || runtime.sessionManager.current === undefined) {
-      this.returnToLogin();
-      return;
-    }
-    if (!pages || !this.currentEntries().includes(entry)) return;
+    if (runtime === undefined || !pages || !this.currentEntries().includes(entry)) return;
     await open(pages, {
       runtime,
       onConfirmAddress: (query) => this.pickV2ConfirmedPlace(query),
@@ -305,15 +293,19 @@ export class NavBarController<R extends ShellRuntime> {
 
   /** After a submission: reload both workspace tabs (building the shipments tab if needed). */
   refreshV2Pages(): void {
-    if (!this.mounted) return;
-    if (this.options.runtime?.sessionManager.current === undefined) {
-      this.returnToLogin();
-      return;
-    }
+    if (!this.mounted || this.sessionRuntime() === undefined) return;
     const slots = [...this.state.slots];
     slots[0] = this.buildV2Page(0);
     slots[1] = this.buildV2Page(1);
     this.store.update({ refreshGeneration: this.state.refreshGeneration + 1, slots });
+  }
+
+  /** The runtime while its session lasts; without one, the user goes back to sign-in. */
+  private sessionRuntime(): R | undefined {
+    const runtime = this.options.runtime;
+    if (runtime !== undefined && runtime.sessionManager.current !== undefined) return runtime;
+    this.returnToLogin();
+    return undefined;
   }
 
   returnToLogin(): void {
