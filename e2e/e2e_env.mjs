@@ -6,6 +6,8 @@ export const APP_PORT = base + 1;
 export const BAD_ENV_APP_PORT = base + 2;
 /** A build without the company API, signing in through the older e-mail form. */
 export const LEGACY_APP_PORT = base + 3;
+/** The development server the gallery spec starts for itself. */
+export const GALLERY_DEV_PORT = base + 5;
 
 // The builds the suite serves. They carry the base too: a suite at another base rebuilding them
 // would otherwise empty the folders under a running suite's servers.

@@ -2,12 +2,12 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
+import { GALLERY_DEV_PORT as PORT } from "./e2e_env.mjs";
 
 // The component gallery exists only on the development server (gallery.html is not part of the
 // production build), so this spec starts its own Vite dev server and photographs the gallery
 // in both scopes at the phone viewport.
 
-const PORT = Number(process.env.KELNO_E2E_PORT_BASE ?? 4610) + 5;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SHOTS = join(process.cwd(), "screenshots", "gallery");
 
