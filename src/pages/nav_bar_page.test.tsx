@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AppRuntime } from "../app/app_runtime";
 import { AccessibilityContext } from "../platform/accessibility_hooks";
-import { fixedAccessibility } from "../ui/kelno_test_support";
+import { fixedAccessibility } from "../ui/testing/kelno_test_support";
 import { Navigator, NavigatorHost, pageRoute } from "../ui/navigation";
 import { NavBarPage } from "./nav_bar_page";
 

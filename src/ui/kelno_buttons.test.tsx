@@ -6,7 +6,7 @@ import { KelnoBackButton, KelnoPaperButton, KelnoPrimaryButton } from "./kelno_b
 import { KelnoMaterialIcon } from "./kelno_material_icon";
 import r04 from "./kelno_r04_button.module.css";
 import { KelnoR04Button } from "./kelno_r04_button";
-import { renderWith } from "./kelno_test_support";
+import { renderWith } from "./testing/kelno_test_support";
 
 const icon = <KelnoMaterialIcon glyph="check" />;
 

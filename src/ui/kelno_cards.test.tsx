@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { KelnoKpiCard, KelnoSurfaceCard } from "./kelno_cards";
 import { KelnoLiveMapCard } from "./kelno_live_map_card";
 import { KelnoRouteRail } from "./kelno_route_rail";
-import { renderWith } from "./kelno_test_support";
+import { renderWith } from "./testing/kelno_test_support";
 import { KelnoTimeline, type KelnoTimelineStep } from "./kelno_timeline";
 
 describe("surface card", () => {

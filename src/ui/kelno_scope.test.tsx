@@ -12,7 +12,7 @@ import { VarnuPanel, VarnuPrimaryButton } from "./kelno_legacy";
 import r04 from "./kelno_r04_button.module.css";
 import { KelnoR04Scaffold } from "./kelno_r04_scaffold";
 import { KelnoR04Scope, useKelnoR04Scope } from "./kelno_scope";
-import { renderWith } from "./kelno_test_support";
+import { renderWith } from "./testing/kelno_test_support";
 import { KelnoR04, KelnoTheme, KelnoThemeProvider } from "./kelno_theme";
 
 function ScopeProbe() {

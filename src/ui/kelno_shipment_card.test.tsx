@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { KelnoShipmentCard, type KelnoShipmentCardProps } from "./kelno_shipment_card";
 import status from "./kelno_status.module.css";
 import styles from "./kelno_shipment_card.module.css";
-import { renderWith, stubLayoutWidth } from "./kelno_test_support";
+import { renderWith, stubLayoutWidth } from "./testing/kelno_test_support";
 
 const card: KelnoShipmentCardProps = {
   reference: "KZ-2041",

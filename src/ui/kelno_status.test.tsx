@@ -9,7 +9,7 @@ import {
   type KelnoStatusTone,
 } from "./kelno_status";
 import styles from "./kelno_status.module.css";
-import { renderWith } from "./kelno_test_support";
+import { renderWith } from "./testing/kelno_test_support";
 
 describe("status tag colour → tone", () => {
   it.each([

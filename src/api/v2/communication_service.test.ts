@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_COMMUNICATION_ID } from "../../../tools/fake_company_api/routes_communications.ts";
 import { ArgumentError } from "../../core/errors";
 import { KelnoV2CommunicationService } from "./communication_service";
-import { loopbackFixture } from "./service_test_support";
+import { loopbackFixture } from "./testing/service_test_support";
 import { KelnoV2CancelledException, KelnoV2ProtocolException } from "./v2_exceptions";
 
 const loopback = loopbackFixture();

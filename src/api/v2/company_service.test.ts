@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Temporal } from "temporal-polyfill";
 import { ArgumentError } from "../../core/errors";
 import { KelnoV2CompanyService } from "./company_service";
-import { loopbackFixture } from "./service_test_support";
+import { loopbackFixture } from "./testing/service_test_support";
 import { KelnoV2ProtocolException } from "./v2_exceptions";
 
 const loopback = loopbackFixture();

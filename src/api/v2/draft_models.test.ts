@@ -13,7 +13,7 @@ import {
   KelnoShipmentDraft,
   MAX_DOCUMENT_BYTES,
 } from "./draft_models";
-import { changed, DROP } from "./model_test_support";
+import { changed, DROP } from "./testing/model_test_support";
 import { KelnoRecipient } from "./shipment_models";
 
 const fields = (value: string | null) => ({

@@ -12,7 +12,7 @@ import {
   SESSION_KEY,
   storedSessionJson,
   storeWith,
-} from "./session_test_fixtures";
+} from "./testing/session_test_fixtures";
 
 const DRAFT = "aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee";
 const OTHER_DRAFT = "bbbbbbbb-cccc-4ddd-8eee-ffffffffffff";

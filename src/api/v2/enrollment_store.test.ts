@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FormatError, StateError } from "../../core/errors";
 import { FakeSecureStorage } from "../../platform/testing/fake_secure_storage";
 import { KelnoV2EnrollmentStore } from "./enrollment_store";
-import { INSTALLATION_KEY, SESSION_KEY } from "./session_test_fixtures";
+import { INSTALLATION_KEY, SESSION_KEY } from "./testing/session_test_fixtures";
 
 const POINTER_KEY = "kelno.v2.installation_id.v1.enrollment.v1";
 const OLD = "2222aaaa-2222-4222-8222-22222222bbbb";

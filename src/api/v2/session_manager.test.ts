@@ -13,13 +13,13 @@ import {
   KelnoV2SessionManager,
   type KelnoV2ContextReloadStatus,
 } from "./session_manager";
-import { loginInput, setUpSessionLoopback } from "./session_loopback_support";
+import { loginInput, setUpSessionLoopback } from "./testing/session_loopback_support";
 import {
   KelnoV2SessionStore,
   KelnoV2StorageKeys,
   type KelnoV2SessionSnapshot,
 } from "./session_store";
-import { SESSION_KEY } from "./session_test_fixtures";
+import { SESSION_KEY } from "./testing/session_test_fixtures";
 import { KelnoV2Client } from "./v2_client";
 import {
   KelnoV2BadRequestException,

@@ -20,7 +20,7 @@ import {
   SESSION_KEY,
   storedSessionJson,
   storeWith,
-} from "./session_test_fixtures";
+} from "./testing/session_test_fixtures";
 
 const NOW = Temporal.Instant.from("2025-01-15T09:00:00Z");
 const MARKER_KEY = `${SESSION_KEY}.draft-backup.once.${"a".repeat(64)}`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../core/errors";
-import { changed, DROP } from "./model_test_support";
+import { changed, DROP } from "./testing/model_test_support";
 import {
   KelnoDriverSummary,
   KelnoLastKnownLocation,

@@ -9,7 +9,7 @@ import {
   KelnoManualDraftInput,
   KelnoServiceSelection,
 } from "./draft_models";
-import { INSTALLATION_ID, loopbackFixture } from "./service_test_support";
+import { INSTALLATION_ID, loopbackFixture } from "./testing/service_test_support";
 import { KelnoRecipient } from "./shipment_models";
 import { DRAFT_BACKUP_BUDGET_MS, KelnoV2Service } from "./shipment_service";
 import { KelnoV2Client } from "./v2_client";

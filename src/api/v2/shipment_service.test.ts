@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors";
 import { allShipments, seedId } from "../../../tools/fake_company_api/state_shipments.ts";
-import { loopbackFixture } from "./service_test_support";
+import { loopbackFixture } from "./testing/service_test_support";
 import { KelnoV2Service } from "./shipment_service";
 import { KelnoV2ProtocolException, KelnoV2NotFoundException } from "./v2_exceptions";
 

@@ -7,8 +7,8 @@ import {
   InjectedStorageError,
 } from "../../platform/testing/fake_secure_storage";
 import { KelnoV2SessionManager } from "./session_manager";
-import { loginInput, setUpSessionLoopback } from "./session_loopback_support";
-import { INSTALLATION_KEY, SESSION_KEY } from "./session_test_fixtures";
+import { loginInput, setUpSessionLoopback } from "./testing/session_loopback_support";
+import { INSTALLATION_KEY, SESSION_KEY } from "./testing/session_test_fixtures";
 import { KelnoV2Client } from "./v2_client";
 import { KelnoV2ConflictException } from "./v2_exceptions";
 import { KelnoV2Runtime } from "./v2_runtime";

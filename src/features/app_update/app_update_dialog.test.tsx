@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Navigator, NavigatorHost, NavigatorKey, pageRoute } from "../../ui/navigation";
 import { APP_UPDATE_DIALOG_KEY, NavigatorAppUpdatePresenter } from "./app_update_dialog";
 import type { AppUpdateDialogModel } from "./app_update_notice";
-import { TEST_POLICY, manifest } from "./app_update_test_support";
+import { TEST_POLICY, manifest } from "./testing/app_update_test_support";
 
 function setUp() {
   const navigator = new Navigator();

@@ -8,7 +8,7 @@ import {
   type AppUpdateDialogModel,
   type AppUpdatePresenter,
 } from "./app_update_notice";
-import { TEST_APK, TEST_POLICY, manifest } from "./app_update_test_support";
+import { TEST_APK, TEST_POLICY, manifest } from "./testing/app_update_test_support";
 
 type Reply = { status?: number; chunks?: Uint8Array[]; hang?: "start" | "body" };
 

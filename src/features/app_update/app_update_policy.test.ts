@@ -6,7 +6,7 @@ import {
   AppUpdatePolicy,
   appUpdateKindText,
 } from "./app_update_policy";
-import { TEST_APK, TEST_POLICY, manifest } from "./app_update_test_support";
+import { TEST_APK, TEST_POLICY, manifest } from "./testing/app_update_test_support";
 
 const APK = TEST_APK;
 

@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import {
   startFakeCompanyApi,
   type FakeCompanyApi,
-} from "../../../tools/fake_company_api/server.ts";
-import { authState } from "../../../tools/fake_company_api/state_auth.ts";
-import { KelnoV2Client, type KelnoV2ClientOptions } from "./v2_client";
+} from "../../../../tools/fake_company_api/server.ts";
+import { authState } from "../../../../tools/fake_company_api/state_auth.ts";
+import { KelnoV2Client, type KelnoV2ClientOptions } from "../v2_client";
 
 export const INSTALLATION_ID = "3f2b8c1e-9d4a-4e5b-8c7d-1a2b3c4d5e6f";
 /** A Monday morning in Rome. */

@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import {
   startFakeCompanyApi,
   type FakeCompanyApi,
-} from "../../../tools/fake_company_api/server.ts";
-import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from "../../../tools/fake_company_api/state.ts";
-import { createFakeTime, type FakeClock, type FakeTimers } from "../../platform/testing/fake_clock";
-import { KelnoCompanyLoginInput, KelnoV2DeviceMetadata } from "./auth_models";
+} from "../../../../tools/fake_company_api/server.ts";
+import { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } from "../../../../tools/fake_company_api/state.ts";
+import { createFakeTime, type FakeClock, type FakeTimers } from "../../../platform/testing/fake_clock";
+import { KelnoCompanyLoginInput, KelnoV2DeviceMetadata } from "../auth_models";
 
 const metadata = new KelnoV2DeviceMetadata({ appVersion: "1.0.1", osVersion: "14" });
 

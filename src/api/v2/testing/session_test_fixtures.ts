@@ -1,8 +1,8 @@
 /** Stored-session fixtures shared by the session store, draft record and manager tests. */
-import type { JsonObject } from "../../core/json_read";
-import { FakeSecureStorage } from "../../platform/testing/fake_secure_storage";
-import { KelnoV2DraftScope } from "./draft_records";
-import { KelnoV2SessionStore, KelnoV2StorageKeys } from "./session_store";
+import type { JsonObject } from "../../../core/json_read";
+import { FakeSecureStorage } from "../../../platform/testing/fake_secure_storage";
+import { KelnoV2DraftScope } from "../draft_records";
+import { KelnoV2SessionStore, KelnoV2StorageKeys } from "../session_store";
 
 export const INSTALLATION_ID = "22222222-2222-4222-8222-222222222222";
 export const SESSION_ID = "11111111-1111-4111-8111-111111111111";

@@ -1,5 +1,5 @@
 /** Shared fixtures of the update tests. */
-import { AppUpdatePolicy } from "./app_update_policy";
+import { AppUpdatePolicy } from "../app_update_policy";
 
 export const TEST_POLICY = new AppUpdatePolicy({
   downloadOrigin: "https://download.kelno.test",

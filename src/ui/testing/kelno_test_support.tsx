@@ -1,9 +1,9 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { vi } from "vitest";
-import type { Accessibility } from "../platform/accessibility";
-import { AccessibilityContext } from "../platform/accessibility_hooks";
-import { KelnoR04Scope } from "./kelno_scope";
+import type { Accessibility } from "../../platform/accessibility";
+import { AccessibilityContext } from "../../platform/accessibility_hooks";
+import { KelnoR04Scope } from "../kelno_scope";
 
 /** Fixed accessibility settings for a test. */
 export function fixedAccessibility(textScale: number, reducedMotion = false): Accessibility {
