@@ -1,0 +1,21 @@
+import type { AppRuntime } from "../../app/app_runtime";
+import { pageRoute, type Route } from "../../ui/navigation";
+import { chunkPage } from "../chunk_page";
+import { InkScreen } from "../ink_screen";
+import type { KelnoV2TrackingPageProps } from "./company_v2_tracking_page";
+
+// The live map is heavy: the page and everything it draws with load only when it is opened.
+const trackingPage = chunkPage<KelnoV2TrackingPageProps>(
+  async () => (await import("./company_v2_tracking_page")).KelnoV2TrackingPage,
+  <InkScreen />,
+);
+
+/** The live tracking page of `shipmentId`, for the workspace screens' track actions. */
+export function companyV2TrackingRoute(runtime: AppRuntime, shipmentId: string): Route<void> {
+  return pageRoute<void>(
+    () => <trackingPage.Component runtime={runtime} shipmentId={shipmentId} />,
+    {
+      name: "shipment-tracking",
+    },
+  );
+}
