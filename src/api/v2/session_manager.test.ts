@@ -226,6 +226,49 @@ describe("access token and refresh", () => {
     );
   });
 
+  it("lets a login supersede a refresh that waits for it, so no refresh token is sent twice", async () => {
+    // A session write that waits for the test: the login's commit is held while a refresh queues.
+    class GatedStorage extends FakeSecureStorage {
+      gate: { arrived: () => void; released: Promise<void> } | undefined;
+      override async write(key: string, value: string): Promise<void> {
+        const gate = this.gate;
+        this.gate = undefined;
+        if (gate !== undefined) {
+          gate.arrived();
+          await gate.released;
+        }
+        return super.write(key, value);
+      }
+    }
+    const storage = new GatedStorage();
+    const { manager } = await signedIn(storage);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      storage.gate = { arrived: resolve, released: new Promise((r) => (release = r)) };
+    });
+
+    // 1. The login has its reply and is writing the new session.
+    const login = manager.login(loginInput());
+    await arrived;
+    // 2. A refresh starts and waits behind the login's write.
+    const waiting = manager.refresh();
+    // 3. The login commits; 4. a refresh started after it rotates the new session.
+    release();
+    const fresh = await login;
+    const after = manager.refresh();
+    expect(await waiting).toBe(fresh);
+    const rotated = await after;
+
+    const sent = loop.api.log
+      .filter("POST", "/v2/auth/refresh")
+      .map((entry) => entry.bodyText);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain(fresh.refreshToken);
+    expect(rotated?.sessionId).toBe(fresh.sessionId);
+    expect(rotated?.contextPending).toBe(false);
+    expect(auth().sessions.get(fresh.sessionId)?.revoked).toBe(false);
+  });
+
   it("lets a logout that beats a late refresh win", async () => {
     const { manager, storage, published } = await signedIn();
     const held = loop.fetch.hold("POST", "/v2/auth/refresh");
