@@ -184,6 +184,32 @@ describe("access token and refresh", () => {
     },
   );
 
+  const brokenPairs: [string, Record<string, unknown>][] = [
+    ["a NUL in the access token", { access_token: `${"a".repeat(30)}\u0000` }],
+    ["a control character in the refresh token", { refresh_token: `${"r".repeat(30)}\u001b` }],
+    ["an access lifetime of 9e15 s", { expires_in: 9e15, refresh_expires_in: 9e15 + 2 }],
+  ];
+  it.each(brokenPairs)(
+    "refuses a rotation with %s as a protocol error and stores none of it",
+    async (_case, overrides) => {
+      const { manager, storage } = await signedIn();
+      const pair = {
+        token_type: "Bearer",
+        access_token: "n".repeat(30),
+        expires_in: 900,
+        refresh_token: "m".repeat(30),
+        refresh_expires_in: 86_400,
+        ...overrides,
+      };
+      loop.api.script.next("POST", "/v2/auth/refresh", { status: 200, json: { data: pair } });
+      await expect(manager.refresh()).rejects.toBeInstanceOf(KelnoV2ProtocolException);
+      expect(manager.current).toBeUndefined();
+      const stored = [...storage.values.values()].join("\n");
+      expect(stored).not.toContain(String(pair.access_token));
+      expect(stored).not.toContain(String(pair.refresh_token));
+    },
+  );
+
   it("names the mismatch of a refreshed context", async () => {
     const { manager } = await signedIn();
     loop.api.state.company.id = "another-company";
