@@ -6,7 +6,6 @@ import event from "@material-design-icons/svg/round/event.svg?raw";
 import eventAvailable from "@material-design-icons/svg/round/event_available.svg?raw";
 import history from "@material-design-icons/svg/round/history.svg?raw";
 import historyOff from "@material-design-icons/svg/round/history_toggle_off.svg?raw";
-import info from "@material-design-icons/svg/round/info.svg?raw";
 import inventory from "@material-design-icons/svg/round/inventory_2.svg?raw";
 import localShipping from "@material-design-icons/svg/round/local_shipping.svg?raw";
 import map from "@material-design-icons/svg/round/map.svg?raw";
@@ -30,7 +29,6 @@ const GLYPHS = {
   event_available: eventAvailable,
   history,
   history_off: historyOff,
-  info,
   inventory,
   local_shipping: localShipping,
   map,

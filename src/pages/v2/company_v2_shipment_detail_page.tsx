@@ -3,7 +3,7 @@ import { useAppPorts } from "../../app/app_ports";
 import { useSnackBar } from "../../app/snack_bar";
 import type { KelnoShipmentDetail } from "../../api/v2/shipment_models";
 import { useStateHolder } from "../../core/use_state_holder";
-import type { AddressServiceArea } from "../../features/address_search/address_service_area";
+import { AddressServiceAreaNotice } from "../../features/address_search/address_service_area_notice";
 import {
   KelnoV2RuntimeCompanyDataSource,
   type KelnoV2CompanyDataSource,
@@ -37,7 +37,7 @@ import {
   KelnoR04Surface,
 } from "../../ui/kelno_r04";
 import { useNavigator } from "../../ui/navigation";
-import { companyV2TrackingRoute } from "./company_v2_tracking_route";
+import { usePageRoutes } from "../page_route_table";
 import { useWorkspaceController } from "./use_workspace_controller";
 import styles from "./workspace_screen.module.css";
 
@@ -58,13 +58,14 @@ export function KelnoV2ShipmentDetailPage({
   dataSource,
 }: KelnoV2ShipmentDetailPageProps) {
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const controller = useWorkspaceController(
     (isRouteCurrent) =>
       new DetailController({
         shipmentId,
         dataSource: dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime),
         isRouteCurrent,
-        openTracking: (id) => navigator.push(companyV2TrackingRoute(runtime, id)),
+        openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
       }),
   );
   const state = useStateHolder(controller.store);
@@ -228,7 +229,10 @@ function DetailBody({
           {calls.recipientPhoneLine !== undefined && (
             <p className={styles.phoneLine}>{calls.recipientPhoneLine}</p>
           )}
-          <ServiceAreaNotice area={detail.serviceArea} closing="KELNO ne è informata." />
+          <AddressServiceAreaNotice
+            serviceArea={detail.serviceArea}
+            closingSentence="KELNO ne è informata."
+          />
         </div>
       </KelnoR04Surface>
       {detail.driver !== undefined && (
@@ -287,25 +291,5 @@ function DetailBody({
         />
       )}
     </>
-  );
-}
-
-/** The notice for a delivery address outside the service area; nothing for any other verdict. */
-function ServiceAreaNotice({
-  area,
-  closing,
-}: {
-  area: AddressServiceArea | undefined;
-  closing: string;
-}) {
-  if (area === undefined || !area.isOutside) return null;
-  const text = ["Indirizzo di consegna non coperto da questo servizio.", area.detail, closing]
-    .filter((part) => part !== undefined)
-    .join(" ");
-  return (
-    <div className={styles.notice} role="status" data-key="address-service-area-outside">
-      <WorkspaceGlyph name="info" size={20} />
-      <p className={styles.noticeText}>{text}</p>
-    </div>
   );
 }

@@ -23,9 +23,7 @@ import common from "../../ui/kelno_common.module.css";
 import { KelnoR04Button, KelnoR04Surface, KelnoR04TopBar } from "../../ui/kelno_r04";
 import { useNavigator } from "../../ui/navigation";
 import { useElementSize } from "../../ui/use_element_size";
-import { companyV2ShipmentDetailRoute } from "./company_v2_shipment_detail_route";
-import { companyV2TrackingRoute } from "./company_v2_tracking_route";
-import { companyV2ShipmentsRoute } from "./kelno_v2_company_shipments_route";
+import { usePageRoutes } from "../page_route_table";
 import { useTabProps, useWorkspaceController } from "./use_workspace_controller";
 import styles from "./workspace_screen.module.css";
 
@@ -53,6 +51,7 @@ export function KelnoV2CompanyDashboardPage({
   refreshGeneration,
 }: KelnoV2CompanyDashboardPageProps) {
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const controller = useWorkspaceController((isRouteCurrent) => {
     const dataSource = new KelnoV2RuntimeCompanyDataSource(runtime);
     return new DashboardController({
@@ -61,9 +60,9 @@ export function KelnoV2CompanyDashboardPage({
       refreshGeneration,
       isRouteCurrent,
       openBucket: (bucket) =>
-        navigator.push(companyV2ShipmentsRoute(runtime, dataSource, bucket, onCreateShipment)),
-      openShipment: (id) => navigator.push(companyV2ShipmentDetailRoute(runtime, id, dataSource)),
-      openTracking: (id) => navigator.push(companyV2TrackingRoute(runtime, id)),
+        navigator.push(routes.shipments({ runtime, dataSource, bucket, onCreateShipment })),
+      openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, dataSource)),
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
     });
   });
   useTabProps(controller, active, refreshGeneration);

@@ -21,8 +21,7 @@ import {
 import type { WorkspaceGlyphName } from "../../features/company_workspace/workspace_glyphs";
 import { KelnoR04Button, KelnoR04Scaffold, KelnoR04TopBar } from "../../ui/kelno_r04";
 import { useNavigator } from "../../ui/navigation";
-import { companyV2ShipmentDetailRoute } from "./company_v2_shipment_detail_route";
-import { companyV2TrackingRoute } from "./company_v2_tracking_route";
+import { usePageRoutes } from "../page_route_table";
 import { useTabProps, useWorkspaceController } from "./use_workspace_controller";
 import styles from "./workspace_screen.module.css";
 
@@ -77,6 +76,7 @@ export function KelnoV2CompanyShipmentsPage({
   refreshGeneration,
 }: KelnoV2CompanyShipmentsPageProps) {
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const controller = useWorkspaceController((isRouteCurrent) => {
     const source = dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime);
     return new ShipmentsController({
@@ -87,8 +87,8 @@ export function KelnoV2CompanyShipmentsPage({
       active: standalone || active,
       refreshGeneration,
       isRouteCurrent,
-      openShipment: (id) => navigator.push(companyV2ShipmentDetailRoute(runtime, id, source)),
-      openTracking: (id) => navigator.push(companyV2TrackingRoute(runtime, id)),
+      openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, source)),
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
       afterFrame: (callback) => requestAnimationFrame(() => callback()),
     });
   });
