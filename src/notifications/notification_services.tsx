@@ -210,7 +210,7 @@ export function createNotificationServices(
     const metadata = await root.deviceMetadata;
     if (metadata === undefined) return;
     const locale = localeFromTag(root.localization?.locale ?? "it");
-    await bindCompanyPush(push, pushRuntimeOf(runtime, metadata, locale));
+    await bindCompanyPush(push, pushRuntimeOf(runtime, metadata, locale, platform().timers));
   };
 
   return {
