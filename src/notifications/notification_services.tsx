@@ -93,7 +93,8 @@ export function openCommunicationFromPush(
             />
           </Suspense>
         ),
-        { name: "kelno-communication-dialog", barrierDismissible: false },
+        // A plain dialog: a tap outside it or Escape removes its own route, as "Chiudi" does.
+        { name: "kelno-communication-dialog" },
       ),
     );
   });
