@@ -236,6 +236,7 @@ export function createNotificationServices(
             coordinator.communications.invalidations,
           ),
       });
+      return () => push.disposeCoordinator(coordinator);
     },
     onRootStarted(context: RootStartContext) {
       const timers = platform().timers;
