@@ -229,11 +229,7 @@ describe("reading a draft", () => {
 });
 
 describe("failure mapping", () => {
-  const problem = (status: number, code?: string) =>
-    KelnoProblem.fromJson(
-      { type: "about:blank", title: "x", status, ...(code ? { code } : {}) },
-      status,
-    );
+  const problem = (status: number, code?: string) => new KelnoProblem(status, code);
   const api = (status: number, code?: string) => exceptionForStatus(status, problem(status, code));
 
   it.each<[string, unknown, "upload" | "poll" | "submit", string, boolean]>([
@@ -268,14 +264,8 @@ describe("failure mapping", () => {
     ["415", api(415), "upload", "unsupported_media", false],
     ["413", api(413), "upload", "payload_too_large", false],
     ["412", api(412), "submit", "stale_draft", true],
-    ["409", new KelnoV2ConflictException("x", 409, problem(409)), "submit", "stale_draft", true],
-    [
-      "404",
-      new KelnoV2NotFoundException("x", 404, problem(404)),
-      "poll",
-      "capture_not_found",
-      false,
-    ],
+    ["409", new KelnoV2ConflictException(problem(409)), "submit", "stale_draft", true],
+    ["404", new KelnoV2NotFoundException(problem(404)), "poll", "capture_not_found", false],
     ["401", api(401), "poll", "authentication_required", false],
     [
       "protocol 200 on poll",
@@ -435,16 +425,16 @@ describe("manual review", () => {
     expect(ready).toMatchObject({ draftId: draft.draftId, status: "ready" });
 
     const other = await failedDraft(capture, "/cache/retake.jpg");
-    let owned = true;
+    // Owned until the server has answered the review request.
+    const answered = () =>
+      loopback.api.log.entries.some(
+        (e) => e.path === `${DRAFTS}/${other.draftId}/manual-review` && e.status === 200,
+      );
     const refused = await failure(
       capture.startManualReview({
         ...other,
         gestureKey: "9b2f6c1d-3e4a-4b5c-8d6e-7f8091a2b3c4",
-        isStillOwned: () => {
-          const answer = owned;
-          owned = false;
-          return answer;
-        },
+        isStillOwned: () => !answered(),
       }),
     );
     expect(refused).toMatchObject({ code: "manual_review_denied", retryable: false });
