@@ -24,7 +24,6 @@ import {
   processingStatus,
   uploadFilename,
 } from "./capture_gateway";
-import { testPhoneNormalizer } from "./testing/capture_test_support";
 
 const loopback = loopbackFixture();
 const DRAFTS = "/v2/company/shipment-drafts";
@@ -37,7 +36,6 @@ function gateway(uuids: string[] = []) {
   return new KelnoV2ShipmentCaptureGateway({
     companyService: new KelnoV2CompanyService(loopback.client),
     shipmentService: new KelnoV2Service(loopback.client),
-    normalizePhone: testPhoneNormalizer,
     randomUuid: () => uuids.shift() ?? `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`,
     clock: { now: () => Temporal.Instant.from("2026-03-02T08:00:00.123Z") },
   });

@@ -56,19 +56,11 @@ import {
   type ShipmentCaptureExtraction,
   type ShipmentCaptureProcessingStatus,
   type ShipmentCaptureUpload,
-  type ShipmentCaptureWindow,
   type ShipmentReviewedShipment,
   type ShipmentSubmissionReceipt,
 } from "./capture_models";
-import type { PhoneNormalizer } from "./local_ocr_parser";
-
-/** A bookable window as the gateway lists it. */
-export interface ShipmentCaptureListedWindow extends ShipmentCaptureWindow {
-  readonly startsAt: Temporal.Instant;
-  readonly endsAt: Temporal.Instant;
-  readonly cutoffAt: Temporal.Instant;
-  readonly timezone: "Europe/Rome";
-}
+import { normalizeKelnoPhone } from "../shipment_entry/kelno_phone";
+import { ShipmentAvailabilityWindow } from "../shipment_entry/shipment_availability";
 
 export interface ShipmentCaptureGateway {
   uploadDocument(asset: ShipmentCaptureAsset): Promise<ShipmentCaptureUpload>;
@@ -82,7 +74,7 @@ export interface ShipmentCaptureGateway {
   getServiceWindows(
     firstDay: Temporal.PlainDate,
     options?: { dateTo?: Temporal.PlainDate | undefined },
-  ): Promise<readonly ShipmentCaptureListedWindow[]>;
+  ): Promise<readonly ShipmentAvailabilityWindow[]>;
   submitReviewedShipment(shipment: ShipmentReviewedShipment): Promise<ShipmentSubmissionReceipt>;
 }
 
@@ -396,7 +388,6 @@ export interface KelnoV2ShipmentCaptureGatewayOptions {
     | "confirmDestination"
     | "confirmDraft"
   >;
-  readonly normalizePhone: PhoneNormalizer;
   readonly randomUuid?: () => string;
   readonly clock?: Clock;
 }
@@ -404,7 +395,6 @@ export interface KelnoV2ShipmentCaptureGatewayOptions {
 export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
   readonly #company: KelnoV2ShipmentCaptureGatewayOptions["companyService"];
   readonly #shipments: KelnoV2ShipmentCaptureGatewayOptions["shipmentService"];
-  readonly #normalizePhone: PhoneNormalizer;
   readonly #randomUuid: () => string;
   readonly #clock: Clock;
   readonly #uploads = new Map<string, UploadAttempt>();
@@ -413,7 +403,6 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
   constructor(options: KelnoV2ShipmentCaptureGatewayOptions) {
     this.#company = options.companyService;
     this.#shipments = options.shipmentService;
-    this.#normalizePhone = options.normalizePhone;
     this.#randomUuid = options.randomUuid ?? randomUuidV4;
     this.#clock = options.clock ?? systemClock;
   }
@@ -422,9 +411,8 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
   static withServices(
     companyService: KelnoV2ShipmentCaptureGatewayOptions["companyService"],
     shipmentService: KelnoV2ShipmentCaptureGatewayOptions["shipmentService"],
-    normalizePhone: PhoneNormalizer,
   ): KelnoV2ShipmentCaptureGateway {
-    return new KelnoV2ShipmentCaptureGateway({ companyService, shipmentService, normalizePhone });
+    return new KelnoV2ShipmentCaptureGateway({ companyService, shipmentService });
   }
 
   async uploadDocument(asset: ShipmentCaptureAsset): Promise<ShipmentCaptureUpload> {
@@ -498,22 +486,11 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
   async getServiceWindows(
     firstDay: Temporal.PlainDate,
     options: { dateTo?: Temporal.PlainDate | undefined } = {},
-  ): Promise<readonly ShipmentCaptureListedWindow[]> {
+  ): Promise<readonly ShipmentAvailabilityWindow[]> {
     try {
       const windows = await this.#company.listServiceWindows(firstDay, options.dateTo ?? firstDay);
       return Object.freeze(
-        windows.map((window) =>
-          Object.freeze({
-            id: window.id,
-            serviceDate: window.serviceDate,
-            label: window.label,
-            available: window.available,
-            startsAt: window.startsAt,
-            endsAt: window.endsAt,
-            cutoffAt: window.cutoffAt,
-            timezone: "Europe/Rome" as const,
-          }),
-        ),
+        windows.map((window) => ShipmentAvailabilityWindow.fromServiceWindow(window)),
       );
     } catch (error) {
       throw mapGatewayFailure(error, "serviceWindows");
@@ -576,7 +553,7 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
       throw fail("invalid_review", TEXTS.invalidReview);
     }
     KelnoV2Client.validateIdempotencyKey(shipment.idempotencyKey);
-    const phone = this.#normalizePhone(shipment.phone);
+    const phone = normalizeKelnoPhone(shipment.phone);
     if (phone === undefined) throw fail("invalid_phone", TEXTS.invalidPhone);
     const serviceDate = shipment.serviceDate.trim();
     if (!SERVICE_DATE.test(serviceDate)) {

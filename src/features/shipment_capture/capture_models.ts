@@ -5,6 +5,7 @@
  * no text form of these types ever writes one out.
  */
 import { MAX_DOCUMENT_BYTES } from "../../api/v2/draft_models";
+import type { AddressServiceArea } from "../../api/v2/address_service_area";
 import { Redacted } from "../../api/v2/redacted";
 
 export const SHIPMENT_CAPTURE_FIELD_KEYS = [
@@ -137,18 +138,13 @@ export interface ShipmentCaptureExtraction {
   readonly manualReviewVersion: number | undefined;
 }
 
-/** The server's verdict on the delivery area, as far as the capture flow passes it on. */
-export interface ShipmentCaptureServiceArea {
-  readonly status: string;
-}
-
 /** An address the user confirmed on the map. */
 export interface ShipmentConfirmedAddress {
   readonly label: string;
   readonly placeId: string;
   readonly latitude: number;
   readonly longitude: number;
-  readonly serviceArea: ShipmentCaptureServiceArea | undefined;
+  readonly serviceArea: AddressServiceArea | undefined;
 }
 
 /** The facts of a bookable service window that capture reads and submits. */

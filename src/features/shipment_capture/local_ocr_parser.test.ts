@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ShipmentCaptureFieldKey } from "./capture_models";
 import { ShipmentLocalOcrParser } from "./local_ocr_parser";
-import { testPhoneNormalizer } from "./testing/capture_test_support";
 
-const parser = new ShipmentLocalOcrParser(testPhoneNormalizer);
+const parser = ShipmentLocalOcrParser;
 
 function read(key: ShipmentCaptureFieldKey, ...lines: string[]): [string, number | undefined] {
   const field = parser.parse(lines.join("\n"))[key];

@@ -6,15 +6,13 @@
  * confidence, and a layout that offers two different values gives none. Every value is flagged
  * for review.
  */
+import { normalizeKelnoPhone } from "../shipment_entry/kelno_phone";
 import {
   SHIPMENT_CAPTURE_FIELD_KEYS,
   ShipmentExtractedField,
   ShipmentExtractionFields,
   type ShipmentCaptureFieldKey,
 } from "./capture_models";
-
-/** A phone number in E.164 form, or undefined when the text is not one. */
-export type PhoneNormalizer = (text: string) => string | undefined;
 
 interface Candidate {
   readonly value: string;
@@ -112,7 +110,7 @@ function spacedAddressRule(raw: string): string | undefined {
   return value !== undefined && DIGIT.test(value) ? value : undefined;
 }
 
-function phoneRule(raw: string, normalize: PhoneNormalizer): string | undefined {
+function phoneRule(raw: string): string | undefined {
   const match = PHONE_RUN.exec(raw);
   const foreign = FOREIGN_PHONE.exec(raw);
   // A number written with a foreign country code stays foreign: read without its prefix it would
@@ -120,7 +118,7 @@ function phoneRule(raw: string, normalize: PhoneNormalizer): string | undefined 
   if (foreign !== null && (match === null || foreign.index <= match.index)) {
     const digits = foreign[0].replace(/\D/g, "");
     const international = foreign[0].trimStart().startsWith("+") ? digits : digits.slice(2);
-    if (!international.startsWith("39")) return normalize(`+${international}`);
+    if (!international.startsWith("39")) return normalizeKelnoPhone(`+${international}`);
   }
   if (match === null) return undefined;
   const text = match[0].trim();
@@ -131,7 +129,7 @@ function phoneRule(raw: string, normalize: PhoneNormalizer): string | undefined 
   else if (digits.startsWith("39") && digits.length >= 11) number = `+${digits}`;
   else if (digits.length >= 9 && digits.length <= 11) number = `+39${digits}`;
   if (number === undefined || !E164.test(number)) return undefined;
-  return normalize(number);
+  return normalizeKelnoPhone(number);
 }
 
 function isRealDate(year: number, month: number, day: number): boolean {
@@ -219,17 +217,11 @@ function holdsDateOrTime(line: string): boolean {
   return DAY_FIRST.test(line) || YEAR_FIRST.test(line) || CLOCK_TIME.test(line);
 }
 
-export class ShipmentLocalOcrParser {
-  readonly #normalizePhone: PhoneNormalizer;
-
-  constructor(normalizePhone: PhoneNormalizer) {
-    this.#normalizePhone = normalizePhone;
-  }
-
+export const ShipmentLocalOcrParser = {
   /** Strips leading and trailing whitespace and form borders (pipes, brackets, braces). */
-  static stripFormBorders(line: string): string {
+  stripFormBorders(line: string): string {
     return line.replace(FORM_BORDERS, "");
-  }
+  },
 
   parse(text: string): ShipmentExtractionFields {
     const lines = text
@@ -237,7 +229,7 @@ export class ShipmentLocalOcrParser {
       .map((line) => compact(ShipmentLocalOcrParser.stripFormBorders(line)))
       .filter((line) => line !== "")
       .slice(0, MAX_LINES);
-    const phone: Rule = (raw) => phoneRule(raw, this.#normalizePhone);
+    const phone: Rule = phoneRule;
     const found: Record<ShipmentCaptureFieldKey, Candidate | undefined> = {
       recipientName: labelledSearch(lines, NAME, nameRule, spacedNameRule),
       phone:
@@ -267,5 +259,5 @@ export class ShipmentLocalOcrParser {
       }),
     ) as Record<ShipmentCaptureFieldKey, ShipmentExtractedField>;
     return new ShipmentExtractionFields(fields);
-  }
-}
+  },
+};
