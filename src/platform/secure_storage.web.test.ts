@@ -153,12 +153,15 @@ describe("web secure storage", () => {
           "encrypt",
           "decrypt",
         ]);
-        return request(db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"));
+        return request(
+          db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"),
+        );
       },
     ],
     [
       "an entry that is no key",
-      (db) => request(db.transaction("keys", "readwrite").objectStore("keys").put("junk", "aes-gcm")),
+      (db) =>
+        request(db.transaction("keys", "readwrite").objectStore("keys").put("junk", "aes-gcm")),
     ],
   ];
   it.each(replacedKeys)(
