@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { readingData } from "./tools/vite_reading_data.ts";
 
 /**
  * Every KELNO_* variable of the build environment is compiled into the bundle as one object.
@@ -14,7 +15,7 @@ function kelnoDefines(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), readingData()],
   define: {
     __KELNO_DEFINES__: JSON.stringify(mode === "test" ? {} : kelnoDefines()),
   },

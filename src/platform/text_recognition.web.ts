@@ -7,24 +7,23 @@
 import { createWorker, OEM } from "tesseract.js";
 import workerUrl from "tesseract.js/dist/worker.min.js?url";
 import coreUrl from "tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url";
-import italianUrl from "@tesseract.js-data/ita/4.0.0_best_int/ita.traineddata.gz?url";
 import { photoForReading } from "./photo_scaling";
 import type { PhotoReader, TextRecognition, TextRecognizer } from "./text_recognition";
 
-async function italianData(): Promise<Uint8Array> {
-  const response = await fetch(italianUrl);
-  if (!response.ok) throw new Error(`Italian reading data: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
+/** Where the build puts the Italian data (tools/vite_reading_data.ts), under a fixed name. */
+const READING_DATA_DIR = "reading-data/ita-4.0.0_best_int";
 
 export function createWebTextRecognition(readPhoto: PhotoReader): TextRecognition {
   return {
     async createLatinRecognizer(): Promise<TextRecognizer> {
-      const data = await italianData();
-      const worker = await createWorker([{ code: "ita", data }], OEM.LSTM_ONLY, {
-        workerPath: new URL(workerUrl, location.href).href,
-        corePath: new URL(coreUrl, location.href).href,
+      const here = location.href;
+      const worker = await createWorker("ita", OEM.LSTM_ONLY, {
+        workerPath: new URL(workerUrl, here).href,
+        corePath: new URL(coreUrl, here).href,
+        langPath: new URL(`${import.meta.env.BASE_URL}${READING_DATA_DIR}`, here).href,
+        gzip: true,
         workerBlobURL: false,
+        // The browser's HTTP cache keeps the data; no second copy in IndexedDB.
         cacheMethod: "none",
       });
       return {
