@@ -12,6 +12,7 @@ import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
+import * as draftControl from "./routes_draft_control.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -29,4 +30,5 @@ export const routeModules: readonly RouteModule[] = [
   control,
   legacy,
   workspaceControl,
+  draftControl,
 ];

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Temporal } from "temporal-polyfill";
 import { draftSlice } from "../../../tools/fake_company_api/state_drafts.ts";
+import { shipmentSlice } from "../../../tools/fake_company_api/state_shipments.ts";
 import { KelnoV2CompanyService } from "../../api/v2/company_service";
 import { KelnoShipmentDraft } from "../../api/v2/draft_models";
 import { KelnoV2Service } from "../../api/v2/shipment_service";
-import { loopbackFixture } from "../../api/v2/testing/service_test_support";
+import { INSTALLATION_ID, loopbackFixture } from "../../api/v2/testing/service_test_support";
 import {
   KelnoProblem,
   KelnoV2ConflictException,
@@ -46,6 +47,16 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
     () => expect.unreachable("expected a failure"),
     (error: unknown) => error,
   );
+}
+
+/** Sets the fake's document switches for the test installation. */
+async function switches(values: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${loopback.api.url}/__control/drafts/switches`, {
+    method: "POST",
+    body: JSON.stringify({ installation_id: INSTALLATION_ID, ...values }),
+  });
+  expect(response.status).toBe(200);
+  loopback.api.log.clear();
 }
 
 const uploads = () =>
@@ -141,6 +152,25 @@ describe("reading a draft", () => {
     });
     expect(ready.fields?.address.needsReview).toBe(true);
     expect(ready.fields?.timeWindow).toMatchObject({ value: "", needsReview: true });
+  });
+
+  it.each<[string, string, string]>([
+    ["expired", "draft_expired", "La sessione di acquisizione è scaduta. Scatta una nuova foto."],
+    [
+      "multiple",
+      "multiple_shipments_suspected",
+      "Il foglio sembra contenere più consegne. Fotografa un foglio con una sola spedizione.",
+    ],
+  ])("reports an %s draft as %s", async (outcome, failureCode, failureMessage) => {
+    await switches({ outcome, reads_until_review: 1 });
+    const capture = gateway();
+    const { draftId } = await capture.uploadDocument(photo());
+    expect(await capture.getExtraction(draftId)).toMatchObject({
+      status: "failed",
+      failureCode,
+      failureMessage,
+      manualReviewVersion: undefined,
+    });
   });
 
   it("reports a failed reading with its manual-review version, and an unknown draft as gone", async () => {
@@ -314,7 +344,9 @@ describe("submission", () => {
     ...changes,
   });
 
+  let shipmentsBefore = 0;
   async function readyDraft(capture: KelnoV2ShipmentCaptureGateway): Promise<string> {
+    shipmentsBefore = shipmentSlice.of(loopback.api.state).byId.size;
     const { draftId } = await capture.uploadDocument(photo());
     await capture.getExtraction(draftId);
     await capture.getExtraction(draftId);
@@ -344,6 +376,21 @@ describe("submission", () => {
     loopback.api.log.clear();
     expect(await capture.submitReviewedShipment(review(draftId))).toEqual(receipt);
     expect(loopback.api.log.entries).toHaveLength(0);
+  });
+
+  it("resends after a lost reply and gets the one shipment the first confirm made", async () => {
+    const capture = gateway();
+    const draftId = await readyDraft(capture);
+    // The shipment is made, then the reply is lost three times: the client's own retries too.
+    await switches({ drop_confirm_replies: 3 });
+    const error = await failure(capture.submitReviewedShipment(review(draftId)));
+    expect(error).toMatchObject({ code: "temporarily_unavailable", retryable: true });
+    const receipt = await capture.submitReviewedShipment(review(draftId));
+    const made = [...shipmentSlice.of(loopback.api.state).byId.values()].filter(
+      (shipment) => shipment.id === receipt.shipmentId,
+    );
+    expect(made).toHaveLength(1);
+    expect(shipmentSlice.of(loopback.api.state).byId.size).toBe(shipmentsBefore + 1);
   });
 
   it("refuses changed data under the same key without a request", async () => {
