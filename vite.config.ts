@@ -23,7 +23,7 @@ export default defineConfig(({ mode }) => ({
       /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
       /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
       /@capacitor[\\/]preferences[\\/]/,
-      /src[\\/]pages[\\/](login_page|nav_bar_page)\.tsx$/,
+      /src[\\/]pages[\\/]login_page\.tsx$/,
     ]),
   ],
   define: {
