@@ -13,10 +13,7 @@ import {
 } from "../app/composition_root";
 import type { KelnoCommunication } from "../api/v2/communication_models";
 import { AppConfig } from "../config/app_config";
-import { NavigatorAppUpdatePresenter } from "../features/app_update/app_update_dialog";
-import { AppUpdateNotice } from "../features/app_update/app_update_notice";
-import { AppUpdatePolicy } from "../features/app_update/app_update_policy";
-import { appUpdateSettingsOf } from "../features/app_update/app_update_settings";
+import type { AppUpdateNotice } from "../features/app_update/app_update_notice";
 import { newApiBaseHelper } from "../helper/api_helper";
 import { UserStorageHelper } from "../helper/user_storage_helper";
 import { PhoneLoginModel } from "../models/google_sign_in_model";
@@ -113,7 +110,8 @@ function simulatorStreamUrl(): string | undefined {
 
 export interface NotificationServices extends AppServices {
   readonly push: CompanyPushRoot<AppRuntime>;
-  readonly updateNotice: AppUpdateNotice;
+  /** The update check; its code is loaded at the first check (4 s after start at the earliest). */
+  readonly updateNotice: Pick<AppUpdateNotice, "check">;
 }
 
 export interface NotificationServicesOptions {
@@ -158,19 +156,17 @@ export function createNotificationServices(
     },
   });
 
-  const updateNotice = new AppUpdateNotice({
-    policy: new AppUpdatePolicy(appUpdateSettingsOf()),
-    fetch: (input, init) => globalThis.fetch(input, init),
-    loadPreferences: async () => platform().preferences,
-    get clock() {
-      return platform().clock;
+  let notice: Promise<AppUpdateNotice> | undefined;
+  const updateNotice = {
+    async check(): Promise<void> {
+      notice ??= import("../features/app_update/app_update_service").then(
+        ({ createAppUpdateNotice }) => createAppUpdateNotice(platform, root.rootNavigatorKey),
+      );
+      // A chunk that failed to load is fetched again at the next check.
+      notice.catch(() => (notice = undefined));
+      return (await notice).check();
     },
-    get timers() {
-      return platform().timers;
-    },
-    openExternal: (url) => platform().urlLauncher.openExternal(url),
-    presenter: new NavigatorAppUpdatePresenter(root.rootNavigatorKey),
-  });
+  };
   const legacySession = () => new UserStorageHelper(platform().secureStorage);
   const readLegacySession = async () => {
     const session = legacySession();
