@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { startupPreload } from "./tools/vite_startup_preload";
+import { startupPreload } from "./tools/vite_startup_preload.ts";
 
 /**
  * Every KELNO_* variable of the build environment is compiled into the bundle as one object.

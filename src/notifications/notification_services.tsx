@@ -14,18 +14,13 @@ import {
 import type { KelnoCommunication } from "../api/v2/communication_models";
 import { AppConfig } from "../config/app_config";
 import type { AppUpdateNotice } from "../features/app_update/app_update_notice";
-import { newApiBaseHelper } from "../helper/api_helper";
-import { UserStorageHelper } from "../helper/user_storage_helper";
-import { PhoneLoginModel } from "../models/google_sign_in_model";
-import { loginPageRoute, navBarPageRoute, shipmentDetailRoute } from "../pages/page_routes";
-import { DeviceTokenUpdateService } from "../services/device_token_update_service";
+import { navBarPageRoute, shipmentDetailRoute } from "../pages/page_routes";
 import { localeFromTag } from "../platform/device_info";
 import type { Platform } from "../platform/platform";
 import { pushSimulatorStreamUrl } from "../platform/push_messaging";
 import { dialogRoute, type NavigatorKey } from "../ui/navigation";
 import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
-import { LegacyDeviceTokenSync } from "./legacy_device_token_sync";
-import { LegacyPushRouting, openNotificationDestination } from "./legacy_push";
+import type { LegacyServicesDeps } from "./legacy_services";
 import { afterNextFrame } from "./next_frame";
 import { CompanyPushRoot } from "./push_root";
 import { pushRuntimeOf, type PushCapableRuntime } from "./push_runtime";
@@ -167,37 +162,17 @@ export function createNotificationServices(
       return (await notice).check();
     },
   };
-  const legacySession = () => new UserStorageHelper(platform().secureStorage);
-  const readLegacySession = async () => {
-    const session = legacySession();
-    const authId = await session.getAuthId();
-    const userKey = await session.getUserKey();
-    return { authId, userKey };
+  const legacy: LegacyServicesDeps = {
+    root,
+    push,
+    v2Enabled,
+    features,
+    legacyApiBase,
+    secureStorage: () => platform().secureStorage,
+    fetch: fetchLegacy,
   };
-  const legacyPush = new LegacyPushRouting({
-    messaging: () => push.messaging,
-    notifications: () => push.notifications,
-    openDestination: (requestId) =>
-      openNotificationDestination(
-        {
-          navigator: () => root.rootNavigatorKey.current,
-          hasRuntimeSession: () => root.v2Runtime?.sessionManager.current != null,
-          v2Enabled: v2Enabled(),
-          readLegacySession,
-          hasAuthenticatedSession: (authId, userKey) =>
-            UserStorageHelper.hasAuthenticatedSession(authId, userKey),
-          shellRoute: (initialIndex, id) =>
-            navBarPageRoute({
-              initialIndex,
-              requestId: id,
-              preview: false,
-              runtime: root.v2Runtime,
-            }),
-          loginRoute: () => loginPageRoute(root.v2Runtime),
-        },
-        requestId,
-      ),
-  });
+  // Only a build without the company API loads these.
+  const legacyServices = () => import("./legacy_services");
 
   const checkForUpdate = () => void updateNotice.check().catch(ignore);
 
@@ -214,8 +189,11 @@ export function createNotificationServices(
     updateNotice,
     setUpExternalServices: () => {
       // Without the company API every push routes by its request id.
-      if (!v2Enabled()) push.legacyRouting = legacyPush;
-      return push.initializeExternalServices(true);
+      if (v2Enabled()) return push.initializeExternalServices(true);
+      return legacyServices().then(({ createLegacyPushRouting }) => {
+        push.legacyRouting = createLegacyPushRouting(legacy);
+        return push.initializeExternalServices(true);
+      });
     },
     createPushCoordinator() {
       const key = root.rootNavigatorKey;
@@ -264,21 +242,17 @@ export function createNotificationServices(
       await push.companyPush?.detach();
     },
     legacyTokenSync(isMounted) {
-      const sync = new LegacyDeviceTokenSync(
-        {
-          messaging: () => push.messaging,
-          flags: features(),
-          readLegacySession,
-          updateDeviceToken: (body) =>
-            new DeviceTokenUpdateService(
-              newApiBaseHelper(legacyApiBase(), legacySession(), fetchLegacy),
-            ).deviceTokenUpdateService(body),
-          deviceTokenUpdateMap: (token, authId) =>
-            PhoneLoginModel.deviceTokenUpdateMap(token, authId),
-        },
-        isMounted,
-      );
-      return sync.start();
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      void legacyServices()
+        .then(({ startLegacyTokenSync }) => {
+          if (!stopped) stop = startLegacyTokenSync(legacy, isMounted);
+        })
+        .catch(ignore);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
     legacyDeviceToken: async () => push.messaging.getToken(),
   };
