@@ -18,13 +18,16 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // What a start in the browser loads before its first page, fetched in one go.
-    startupPreload([
-      /src[\\/]app[\\/]app_startup\.tsx$/,
-      /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
-      /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
-      /@capacitor[\\/]preferences[\\/]/,
-      /src[\\/]pages[\\/]login_page\.tsx$/,
-    ]),
+    startupPreload(
+      [
+        /src[\\/]app[\\/]app_startup\.tsx$/,
+        /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
+        /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
+        /@capacitor[\\/]preferences[\\/]/,
+        /src[\\/]pages[\\/]login_page\.tsx$/,
+      ],
+      /inter-latin-\d+-normal-[\w-]+\.woff2$/,
+    ),
   ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(mode === "test" ? {} : kelnoDefines()),

@@ -6,9 +6,10 @@ import type { Plugin, Rollup } from "vite";
  * step waits for the one before it to arrive and run. This plugin names those chunks (the ones
  * holding a module that `startupModules` matches, with the chunks they import) in index.html as
  * modulepreload links and their stylesheets as links, so the browser fetches and compiles all of
- * them at once; each still runs only when its step imports it.
+ * them at once; each still runs only when its step imports it. Files of the build whose name
+ * matches `fonts` get preload links too: the first screen with text then finds its typeface.
  */
-export function startupPreload(startupModules: readonly RegExp[]): Plugin {
+export function startupPreload(startupModules: readonly RegExp[], fonts?: RegExp): Plugin {
   let base = "/";
   return {
     name: "kelno-startup-preload",
@@ -58,6 +59,21 @@ export function startupPreload(startupModules: readonly RegExp[]): Plugin {
               injectTo: "head" as const,
             });
           }
+        }
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "asset" || fonts === undefined || !fonts.test(output.fileName))
+            continue;
+          tags.push({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              href: `${base}${output.fileName}`,
+            },
+            injectTo: "head" as const,
+          });
         }
         return { html, tags };
       },
