@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => ({
     // What a start in the browser loads before its first page, fetched in one go.
     startupPreload(
       [
-        /src[\\/]app[\\/]app_startup\.tsx$/,
+        /src[\\/](app[\\/]app_startup|notifications[\\/]notification_services)\.tsx$/,
         /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
         /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
         /@capacitor[\\/]preferences[\\/]/,

@@ -36,7 +36,9 @@ export function startupPreload(startupModules: readonly RegExp[], fonts?: RegExp
         };
         for (const chunk of chunks.values()) {
           if (chunk.isEntry) continue;
-          if (chunk.moduleIds.some((id) => startupModules.some((pattern) => pattern.test(id)))) {
+          // A chunk that only re-exports another chunk's module names it as its facade.
+          const ids = [chunk.facadeModuleId ?? "", ...chunk.moduleIds];
+          if (ids.some((id) => startupModules.some((pattern) => pattern.test(id)))) {
             pick(chunk);
           }
         }
