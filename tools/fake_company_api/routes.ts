@@ -5,6 +5,7 @@ import * as health from "./routes_health.ts";
 import * as auth from "./routes_auth.ts";
 import * as shipments from "./routes_shipments.ts";
 import * as drafts from "./routes_drafts.ts";
+import * as places from "./routes_places.ts";
 import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
@@ -20,6 +21,7 @@ export const routeModules: readonly RouteModule[] = [
   auth,
   shipments,
   drafts,
+  places,
   communications,
   push,
   update,
