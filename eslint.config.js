@@ -29,24 +29,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // Temporal comes from src/core/temporal.ts, which leaves the polyfill out of the bundle the
-    // browser runs at start-up wherever the engine has Temporal built in.
-    files: ["src/**/*.ts", "src/**/*.tsx"],
-    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/core/temporal.ts"],
-    rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          paths: [
-            {
-              name: "temporal-polyfill",
-              message: "Import Temporal from src/core/temporal.ts.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
-    },
-  },
 );

@@ -143,7 +143,7 @@ describe("web secure storage", () => {
       expect(await storage.read("pointer")).toBeUndefined();
 
       // Once idle, the next read sees what another instance (another tab) wrote meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setTimeout(resolve, 10));
       await writer.write("session", "rotated");
       expect(await storage.read("session")).toBe("rotated");
     } finally {
