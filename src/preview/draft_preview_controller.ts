@@ -42,7 +42,8 @@ export interface DraftPreviewDeps {
 
 /**
  * The simulated shipment request: edit, review and a confirmation that sends nothing. Only a
- * blank field can stop it; the date and window are free text.
+ * blank field can stop it; the date and window are free text. It holds no timer or subscription,
+ * so it needs no disposal and lives as long as its page.
  */
 export class DraftPreviewController {
   readonly store: StateHolder<DraftPreviewState>;
@@ -99,9 +100,5 @@ export class DraftPreviewController {
   /** "Torna alla panoramica". */
   close(): void {
     this.deps.close();
-  }
-
-  dispose(): void {
-    this.store.close();
   }
 }

@@ -36,6 +36,7 @@ import {
   type KelnoShipmentCardProps,
   type KelnoStatusTone,
 } from "../kelno_r04";
+import { PreviewGallerySection } from "../../preview/gallery/preview_gallery";
 import styles from "./gallery_page.module.css";
 
 // Every component of the design system in its states, for looking at by eye and for the
@@ -304,6 +305,7 @@ function LightGallery() {
             </div>
           </Section>
           <SharedSections />
+          <PreviewGallerySection />
           <Section title="Dock">
             <KelnoFloatingDock
               currentIndex={dockIndex}

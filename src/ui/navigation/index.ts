@@ -11,6 +11,7 @@ export {
 } from "./navigator";
 export {
   NavigatorHost,
+  useBackHandler,
   useBlockBack,
   useIsCurrentRoute,
   useNavigator,

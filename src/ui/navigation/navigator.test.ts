@@ -120,6 +120,30 @@ describe("system back through the navigator", () => {
     expect(names(navigator)).toEqual(["shell"]);
   });
 
+  it("runs a page's back handler in place of closing it, until the handler is cleared", async () => {
+    const navigator = new Navigator();
+    const back = new FakeSystemBack();
+    back.attach(navigatorBackTarget(navigator));
+    navigator.push(page("shell"));
+    const steps = page("steps");
+    const closed = navigator.push(steps);
+    const events: string[] = [];
+    steps.setBackHandler(() => events.push("step back"));
+
+    expect(back.press()).toBe("handled");
+    expect(events).toEqual(["step back"]);
+    expect(names(navigator)).toEqual(["shell", "steps"]);
+    steps.setBackHandler(undefined);
+    expect(back.press()).toBe("handled");
+    await expect(closed).resolves.toBeUndefined();
+    expect(events).toEqual(["step back"]);
+
+    // The root route's handler never hides the exit.
+    navigator.routes[0]!.setBackHandler(() => events.push("root"));
+    expect(back.press()).toBe("exit");
+    expect(events).toEqual(["step back"]);
+  });
+
   it("back on the page that replaced the splash does not return to the splash", () => {
     const navigator = new Navigator();
     const back = new FakeSystemBack();

@@ -32,6 +32,7 @@ export class Route<T = unknown> {
   /** Called once, when the route is first rendered. */
   readonly build: () => ReactNode;
   #blocksBack: boolean;
+  #backHandler: (() => void) | undefined;
   #state: "new" | "active" | "removed" = "new";
   // Untyped inside so that a Route<T> stays usable wherever a Route<unknown> is expected.
   #resolve: ((result: unknown) => void) | undefined;
@@ -52,6 +53,19 @@ export class Route<T = unknown> {
   /** Screens that lock themselves (a running submission) switch this on and off. */
   setBlocksBack(blocks: boolean): void {
     this.#blocksBack = blocks;
+  }
+
+  /**
+   * A page with steps of its own (a review that goes back to editing) takes the system back
+   * action while a handler is set: the route stays, and the handler runs instead.
+   */
+  setBackHandler(handler: (() => void) | undefined): void {
+    this.#backHandler = handler;
+  }
+
+  /** @internal The handler that takes the system back action in place of a pop. */
+  get backHandler(): (() => void) | undefined {
+    return this.#backHandler;
   }
 
   /** Whether the route is on a navigator's stack now. */
@@ -145,10 +159,16 @@ export class Navigator {
 
   /**
    * The system back action: pops the top route with no result unless it is the only one or
-   * it blocks back. Answers whether it popped.
+   * it blocks back; a top route with a back handler runs it and stays. Answers whether it popped.
    */
   maybePop(): boolean {
-    if (this.top?.blocksBack) return false;
+    const top = this.top;
+    if (top?.blocksBack) return false;
+    const handler = top?.backHandler;
+    if (handler !== undefined && this.canPop()) {
+      handler();
+      return false;
+    }
     return this.pop();
   }
 

@@ -168,3 +168,16 @@ export function useBlockBack(blocked: boolean): void {
     return () => route.setBlocksBack(false);
   }, [route, blocked]);
 }
+
+/**
+ * While `handler` is set and the calling view is mounted, the system back action on its route
+ * runs `handler` instead of closing the route.
+ */
+export function useBackHandler(handler: (() => void) | undefined): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (route === undefined || handler === undefined) return;
+    route.setBackHandler(handler);
+    return () => route.setBackHandler(undefined);
+  }, [route, handler]);
+}
