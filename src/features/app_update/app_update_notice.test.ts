@@ -10,7 +10,13 @@ import {
 } from "./app_update_notice";
 import { TEST_APK, TEST_POLICY, manifest } from "./testing/app_update_test_support";
 
-type Reply = { status?: number; chunks?: Uint8Array[]; hang?: "start" | "body" };
+type Reply = {
+  status?: number;
+  chunks?: Uint8Array[];
+  hang?: "start" | "body";
+  /** Sends one byte of the manifest every `drip` ms instead of the chunks. */
+  drip?: { ms: number; timers: FakeTimers };
+};
 
 class FakeServer {
   reply: Reply = { chunks: [new TextEncoder().encode(manifest())] };
@@ -21,6 +27,19 @@ class FakeServer {
     const reply = this.reply;
     if (reply.hang === "start") return new Promise<Response>(() => {});
     const chunks = reply.chunks ?? [];
+    const drip = reply.drip;
+    if (drip !== undefined) {
+      const bytes = new TextEncoder().encode(manifest());
+      let sent = 0;
+      const dripping = new ReadableStream<Uint8Array>({
+        pull: (controller) =>
+          drip.timers.delay(drip.ms).then(() => {
+            if (sent < bytes.length) controller.enqueue(bytes.slice(sent, ++sent));
+            else controller.close();
+          }),
+      });
+      return new Response(dripping, { status: 200 });
+    }
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         for (const chunk of chunks) controller.enqueue(chunk);
@@ -136,6 +155,16 @@ describe("fetching the manifest", () => {
       expect(notice.decision?.kind).toBe("none");
     },
   );
+
+  it("gives up after 8 s in all on a server that drips a byte every 5 s", async () => {
+    server.reply = { drip: { ms: 5_000, timers } };
+    const checking = notice.check();
+    await timers.advance(7_999);
+    expect(notice.decision).toBeUndefined();
+    await timers.advance(1);
+    await checking;
+    expect(notice.decision?.kind).toBe("none");
+  });
 
   it("fetches at most once in six hours; a clock set back allows a fetch", async () => {
     server.reply = { chunks: body(manifest({ versionCode: 2 })) };

@@ -96,47 +96,55 @@ export class AppUpdateNotice {
     await this._maybeShow(decision);
   }
 
-  /** Races a step against the manifest time limit. */
-  #limited<T>(step: () => Promise<T>): Promise<T> {
-    return withTimeout(this.#deps.timers, MANIFEST_TIMEOUT_MS, () => new ManifestTimeout(), step);
-  }
-
-  /** The manifest text, or undefined for any failure (status, size, time, encoding). */
+  /**
+   * The manifest text, or undefined for any failure (status, size, time, encoding). The time
+   * limit covers the request and the whole body: a server that drips bytes is cut off too.
+   */
   async _fetch(): Promise<string | undefined> {
     const client = new AbortController();
     try {
-      const response = await this.#limited(() =>
-        this.#deps.fetch(this.#deps.policy.manifestUrl, {
-          method: "GET",
-          redirect: "manual",
-          cache: "no-store",
-          headers: { Accept: "application/json", "Cache-Control": "no-cache" },
-          signal: client.signal,
-        }),
+      const bytes = await withTimeout(
+        this.#deps.timers,
+        MANIFEST_TIMEOUT_MS,
+        () => new ManifestTimeout(),
+        () => this.#download(client.signal),
       );
-      if (response.status !== 200 || response.body === null) return undefined;
-      const reader = response.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await this.#limited(() => reader.read());
-        if (done) break;
-        received += value.byteLength;
-        if (received > MANIFEST_LIMIT) return undefined;
-        chunks.push(value);
-      }
-      const bytes = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
+      if (bytes === undefined) return undefined;
       return decodeUtf8Strict(bytes);
     } catch (_error) {
       return undefined;
     } finally {
       client.abort();
     }
+  }
+
+  /** The body's bytes, or undefined for a status other than 200 or a body past the limit. */
+  async #download(signal: AbortSignal): Promise<Uint8Array | undefined> {
+    const response = await this.#deps.fetch(this.#deps.policy.manifestUrl, {
+      method: "GET",
+      redirect: "manual",
+      cache: "no-store",
+      headers: { Accept: "application/json", "Cache-Control": "no-cache" },
+      signal,
+    });
+    if (response.status !== 200 || response.body === null) return undefined;
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > MANIFEST_LIMIT) return undefined;
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
   }
 
   async _maybeShow(decision: AppUpdateDecision): Promise<void> {
