@@ -9,10 +9,8 @@ export const LEGACY_APP_PORT = base + 3;
 /** The development server the gallery spec starts for itself. */
 export const GALLERY_DEV_PORT = base + 5;
 /** The local UI preview build, and the development server its spec starts for the gallery. */
-export const PREVIEW_APP_PORT = base + 6;
-export const PREVIEW_DEV_PORT = base + 7;
-/** Nothing listens here: the preview builds name it as their API, so no request can succeed. */
-export const UNREACHABLE_API_PORT = base + 8;
+export const PREVIEW_APP_PORT = base + 4;
+export const PREVIEW_DEV_PORT = base + 9;
 
 // The builds the suite serves. They carry the base too: a suite at another base rebuilding them
 // would otherwise empty the folders under a running suite's servers.
@@ -53,10 +51,11 @@ export const E2E_LEGACY_BUILD_ENV = {
 
 /**
  * The local UI preview on sample data: no company API layer, no older sign-in, and an API origin
- * where nothing listens, so any request the preview made would show up as a failure.
+ * on the discard port, which nothing serves and browsers refuse to contact, so a request the
+ * preview made could never be answered.
  */
 export const E2E_PREVIEW_BUILD_ENV = {
-  ...fakeApiBuildEnv(`http://127.0.0.1:${UNREACHABLE_API_PORT}`),
+  ...fakeApiBuildEnv("http://127.0.0.1:9"),
   KELNO_ENABLE_V2: "false",
   KELNO_LOCAL_UI_PREVIEW: "true",
 };

@@ -11,7 +11,7 @@ import {
   useKelnoTheme,
   type KelnoArgb,
 } from "../ui/kelno_r04";
-import { useBackHandler } from "../ui/navigation";
+import { useBlockBack } from "../ui/navigation";
 import {
   DraftPreviewController,
   DraftPreviewStep,
@@ -54,7 +54,8 @@ export function KelnoShipmentDraftPreviewPage({ mode }: KelnoShipmentDraftPrevie
   const [controller] = useState(() => new DraftPreviewController({ mode, close: () => close() }));
   const state = useStateHolder(controller.store);
   const [backToEdit] = useState(() => () => controller.returnToEdit());
-  useBackHandler(state.step === DraftPreviewStep.review ? backToEdit : undefined);
+  // On the review the system back returns to editing; elsewhere it closes the page.
+  useBlockBack(state.step === DraftPreviewStep.review, backToEdit);
 
   return (
     <PreviewPageFrame title={TITLES[state.step]} onBack={() => controller.back()}>

@@ -37,6 +37,7 @@ import {
   type KelnoStatusTone,
 } from "../kelno_r04";
 import { PreviewGallerySection } from "../../preview/gallery/preview_gallery";
+import { CreationGallery } from "./creation_gallery";
 import styles from "./gallery_page.module.css";
 
 // Every component of the design system in its states, for looking at by eye and for the
@@ -338,6 +339,9 @@ function LightGallery() {
 function DarkOnlySections() {
   return (
     <>
+      <Section title="Creazione spedizione">
+        <CreationGallery />
+      </Section>
       <Section title="Barre">
         <KelnoR04TopBar onRefresh={noop} />
         <KelnoR04TopBar brandVariant onRefresh={noop} refreshEnabled={false} />

@@ -11,7 +11,6 @@ export {
 } from "./navigator";
 export {
   NavigatorHost,
-  useBackHandler,
   useBlockBack,
   useIsCurrentRoute,
   useNavigator,

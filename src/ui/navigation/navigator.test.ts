@@ -120,28 +120,20 @@ describe("system back through the navigator", () => {
     expect(names(navigator)).toEqual(["shell"]);
   });
 
-  it("runs a page's back handler in place of closing it, until the handler is cleared", async () => {
+  it("a refused back runs the route's own step instead", () => {
     const navigator = new Navigator();
     const back = new FakeSystemBack();
     back.attach(navigatorBackTarget(navigator));
     navigator.push(page("shell"));
-    const steps = page("steps");
-    const closed = navigator.push(steps);
-    const events: string[] = [];
-    steps.setBackHandler(() => events.push("step back"));
-
+    const search = page("search");
+    navigator.push(search);
+    const steps: string[] = [];
+    search.setBlocksBack(true, () => steps.push("results"));
     expect(back.press()).toBe("handled");
-    expect(events).toEqual(["step back"]);
-    expect(names(navigator)).toEqual(["shell", "steps"]);
-    steps.setBackHandler(undefined);
+    expect([names(navigator), steps]).toEqual([["shell", "search"], ["results"]]);
+    search.setBlocksBack(false);
     expect(back.press()).toBe("handled");
-    await expect(closed).resolves.toBeUndefined();
-    expect(events).toEqual(["step back"]);
-
-    // The root route's handler never hides the exit.
-    navigator.routes[0]!.setBackHandler(() => events.push("root"));
-    expect(back.press()).toBe("exit");
-    expect(events).toEqual(["step back"]);
+    expect([names(navigator), steps]).toEqual([["shell"], ["results"]]);
   });
 
   it("back on the page that replaced the splash does not return to the splash", () => {

@@ -32,7 +32,7 @@ export class Route<T = unknown> {
   /** Called once, when the route is first rendered. */
   readonly build: () => ReactNode;
   #blocksBack: boolean;
-  #backHandler: (() => void) | undefined;
+  #onBlockedBack: (() => void) | undefined;
   #state: "new" | "active" | "removed" = "new";
   // Untyped inside so that a Route<T> stays usable wherever a Route<unknown> is expected.
   #resolve: ((result: unknown) => void) | undefined;
@@ -50,22 +50,19 @@ export class Route<T = unknown> {
     return this.#blocksBack;
   }
 
-  /** Screens that lock themselves (a running submission) switch this on and off. */
-  setBlocksBack(blocks: boolean): void {
-    this.#blocksBack = blocks;
-  }
-
   /**
-   * A page with steps of its own (a review that goes back to editing) takes the system back
-   * action while a handler is set: the route stays, and the handler runs instead.
+   * Screens that lock themselves (a running submission) switch this on and off. A screen that
+   * answers back with a step of its own (back to the results) passes `onBlockedBack`: a refused
+   * back action runs it.
    */
-  setBackHandler(handler: (() => void) | undefined): void {
-    this.#backHandler = handler;
+  setBlocksBack(blocks: boolean, onBlockedBack?: () => void): void {
+    this.#blocksBack = blocks;
+    this.#onBlockedBack = blocks ? onBlockedBack : undefined;
   }
 
-  /** @internal The handler that takes the system back action in place of a pop. */
-  get backHandler(): (() => void) | undefined {
-    return this.#backHandler;
+  /** @internal The navigator refused a back action while this route was on top. */
+  backRefused(): void {
+    this.#onBlockedBack?.();
   }
 
   /** Whether the route is on a navigator's stack now. */
@@ -159,14 +156,11 @@ export class Navigator {
 
   /**
    * The system back action: pops the top route with no result unless it is the only one or
-   * it blocks back; a top route with a back handler runs it and stays. Answers whether it popped.
+   * it blocks back. Answers whether it popped.
    */
   maybePop(): boolean {
-    const top = this.top;
-    if (top?.blocksBack) return false;
-    const handler = top?.backHandler;
-    if (handler !== undefined && this.canPop()) {
-      handler();
+    if (this.top?.blocksBack) {
+      this.top.backRefused();
       return false;
     }
     return this.pop();

@@ -159,25 +159,15 @@ export function useIsCurrentRoute(): boolean {
   return useSyncExternalStore((onChange) => navigator?.listen(onChange) ?? (() => {}), read, read);
 }
 
-/** While `blocked` is true and the calling view is mounted, back presses leave its route alone. */
-export function useBlockBack(blocked: boolean): void {
+/**
+ * While `blocked` is true and the calling view is mounted, back presses leave its route alone
+ * and run `onBlockedBack` when given.
+ */
+export function useBlockBack(blocked: boolean, onBlockedBack?: () => void): void {
   const route = useContext(RouteContext);
   useEffect(() => {
     if (route === undefined || !blocked) return;
-    route.setBlocksBack(true);
+    route.setBlocksBack(true, onBlockedBack);
     return () => route.setBlocksBack(false);
-  }, [route, blocked]);
-}
-
-/**
- * While `handler` is set and the calling view is mounted, the system back action on its route
- * runs `handler` instead of closing the route.
- */
-export function useBackHandler(handler: (() => void) | undefined): void {
-  const route = useContext(RouteContext);
-  useEffect(() => {
-    if (route === undefined || handler === undefined) return;
-    route.setBackHandler(handler);
-    return () => route.setBackHandler(undefined);
-  }, [route, handler]);
+  }, [route, blocked, onBlockedBack]);
 }
