@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vitest/config";
 import { runnerImport } from "vite";
 import react from "@vitejs/plugin-react";
 import { compiledSettings } from "./src/config/build_settings.ts";
+import { startupPreload } from "./tools/vite_startup_preload.ts";
 
 /** Loads one of the app's config modules through Vite (they import each other without extensions). */
 async function appModule<T>(path: string): Promise<T> {
@@ -61,7 +62,22 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), checkBuildSettings(), contentSecurityPolicyMeta(mode)],
+  plugins: [
+    react(),
+    checkBuildSettings(),
+    contentSecurityPolicyMeta(mode),
+    // What a start in the browser loads before its first page, fetched in one go.
+    startupPreload(
+      [
+        /src[\\/](app[\\/]app_startup|notifications[\\/]notification_services)\.tsx$/,
+        /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
+        /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
+        /@capacitor[\\/]preferences[\\/]/,
+        /src[\\/]pages[\\/]login_page\.tsx$/,
+      ],
+      /inter-latin-\d+-normal-[\w-]+\.woff2$/,
+    ),
+  ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(kelnoDefines(mode)),
   },

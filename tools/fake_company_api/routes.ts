@@ -5,11 +5,13 @@ import * as health from "./routes_health.ts";
 import * as auth from "./routes_auth.ts";
 import * as shipments from "./routes_shipments.ts";
 import * as drafts from "./routes_drafts.ts";
+import * as places from "./routes_places.ts";
 import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
+import * as workspaceControl from "./routes_workspace_control.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -20,9 +22,11 @@ export const routeModules: readonly RouteModule[] = [
   auth,
   shipments,
   drafts,
+  places,
   communications,
   push,
   update,
   control,
   legacy,
+  workspaceControl,
 ];

@@ -53,14 +53,22 @@ class FakeServer {
 class FakePresenter implements AppUpdatePresenter {
   mounted = true;
   readonly shown: AppUpdateDialogModel[] = [];
+  /** The dialogs taken down by the notice, by version code. */
+  readonly takenDown: number[] = [];
   #close: (() => void) | undefined;
 
   isMounted() {
     return this.mounted;
   }
-  show(model: AppUpdateDialogModel): Promise<void> {
+  show(model: AppUpdateDialogModel, signal: AbortSignal): Promise<void> {
     this.shown.push(model);
-    return new Promise((resolve) => (this.#close = resolve));
+    return new Promise((resolve) => {
+      this.#close = resolve;
+      signal.addEventListener("abort", () => {
+        this.takenDown.push(model.decision.versionCode);
+        resolve();
+      });
+    });
   }
   close() {
     this.#close?.();
@@ -194,6 +202,23 @@ describe("showing the dialog", () => {
     expect(notice.decision?.versionCode).toBe(4);
   });
 
+  it.each([
+    ["optional", manifest(), [true, false]],
+    ["none", manifest({ versionCode: 2 }), [true]],
+  ])(
+    "a required dialog goes when a later manifest offers %s instead",
+    async (_case, text, shown) => {
+      server.reply = { chunks: body(manifest({ minVersionCode: 3 })) };
+      await check();
+      clock.shift(21_600_000);
+      server.reply = { chunks: body(text) };
+      await check();
+      expect(presenter.takenDown).toEqual([3]);
+      expect(presenter.shown.map((model) => model.required)).toEqual(shown);
+      expect(notice.showing).toBe(shown.length > 1);
+    },
+  );
+
   it("re-offers a cached required decision at every check once the dialog is gone", async () => {
     server.reply = { chunks: body(manifest({ minVersionCode: 3 })) };
     await check();
@@ -247,6 +272,30 @@ describe("showing the dialog", () => {
     expect(presenter.shown).toHaveLength(1);
     expect(preferences.texts.size).toBe(0);
   });
+
+  it.each<[string, string | undefined, number]>([
+    ["the time", SNOOZED_AT_KEY, 1],
+    ["the version", SNOOZED_VERSION_KEY, 1],
+    ["neither", undefined, 0],
+  ])(
+    "an unreadable snooze value (%s) counts as absent, the other still holds",
+    async (_case, failing, shows) => {
+      await preferences.setInt(SNOOZED_VERSION_KEY, 3);
+      await preferences.setInt(SNOOZED_AT_KEY, clock.now().epochMilliseconds - 1_000);
+      const getInt = preferences.getInt.bind(preferences);
+      preferences.getInt = async (key) => {
+        if (key === failing) throw new Error("unreadable");
+        return getInt(key);
+      };
+      await check();
+      expect(presenter.shown).toHaveLength(shows);
+      // Snoozing still works: the store was read, so "Più tardi" writes to it.
+      if (shows === 1) {
+        presenter.last.later();
+        expect(preferences.texts.get(SNOOZED_AT_KEY)).toBe(String(clock.now().epochMilliseconds));
+      }
+    },
+  );
 
   it.each([
     ["an optional", manifest(), true],

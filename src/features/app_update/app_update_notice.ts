@@ -3,7 +3,7 @@
  * decision and shows the update dialog (a required update on every check until the installed
  * build is new enough, an optional one unless the user postponed that version in the last 24 h).
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { decodeUtf8Strict } from "../../core/utf8";
 import { withTimeout, type Clock, type Timers } from "../../platform/clock";
 import type { IntPreferences } from "../../platform/preferences";
@@ -37,8 +37,11 @@ export interface AppUpdateDialogModel {
 export interface AppUpdatePresenter {
   /** Whether there is a mounted root navigator to show the dialog on. */
   isMounted(): boolean;
-  /** Shows the dialog; resolves once it is closed for good. */
-  show(model: AppUpdateDialogModel): Promise<void>;
+  /**
+   * Shows the dialog; resolves once it is closed for good, or once `signal` aborts, which takes
+   * the dialog down (a required update that a later manifest no longer requires).
+   */
+  show(model: AppUpdateDialogModel, signal: AbortSignal): Promise<void>;
 }
 
 export interface AppUpdateNoticeDeps {
@@ -60,7 +63,8 @@ export class AppUpdateNotice {
   #lastFetch: Temporal.Instant | undefined;
   #decision: AppUpdateDecision | undefined;
   #fetching = false;
-  #showing = false;
+  #shown: { readonly required: boolean; readonly takeDown: AbortController } | undefined;
+  #showDone: Promise<void> = Promise.resolve();
 
   constructor(deps: AppUpdateNoticeDeps) {
     this.#deps = deps;
@@ -71,7 +75,7 @@ export class AppUpdateNotice {
   }
 
   get showing(): boolean {
-    return this.#showing;
+    return this.#shown !== undefined;
   }
 
   /** Re-offers the cached decision, then fetches when due and offers the new one. */
@@ -92,6 +96,11 @@ export class AppUpdateNotice {
     } finally {
       // Cleared before the dialog opens: a dialog that stays open must not block later fetches.
       this.#fetching = false;
+    }
+    // The requirement was rolled back: the blocking dialog goes, and what is offered now shows.
+    if (this.#shown?.required === true && decision.kind !== AppUpdateKind.required) {
+      this.#shown.takeDown.abort();
+      await this.#showDone;
     }
     await this._maybeShow(decision);
   }
@@ -147,54 +156,69 @@ export class AppUpdateNotice {
     return bytes;
   }
 
+  /** Shows the decision unless nothing is offered, a dialog is up, or it is snoozed. */
   async _maybeShow(decision: AppUpdateDecision): Promise<void> {
     const { presenter, policy, clock } = this.#deps;
-    if (this.#showing || decision.kind === AppUpdateKind.none) return;
+    if (this.#shown !== undefined || decision.kind === AppUpdateKind.none) return;
     if (!presenter.isMounted()) return;
     let preferences: IntPreferences | undefined;
-    let snoozedAt: Temporal.Instant | undefined;
-    let snoozedVersion = 0;
     try {
-      const loaded = await this.#deps.loadPreferences();
-      preferences = loaded;
-      const at = await loaded.getInt(SNOOZED_AT_KEY);
-      const version = (await loaded.getInt(SNOOZED_VERSION_KEY)) ?? 0;
-      snoozedAt = at === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(at);
-      snoozedVersion = version;
+      preferences = await this.#deps.loadPreferences();
     } catch (_error) {
       // Without preferences nothing is snoozed and nothing can be stored.
       preferences = undefined;
-      snoozedAt = undefined;
     }
+    // A value that can't be read counts as absent; the other one still holds.
+    const at = await readInt(preferences, SNOOZED_AT_KEY);
+    const snoozedAt = at === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(at);
+    const snoozedVersion = (await readInt(preferences, SNOOZED_VERSION_KEY)) ?? 0;
     if (!policy.shouldShow(decision, clock.now(), snoozedAt, snoozedVersion)) return;
-    if (!presenter.isMounted() || this.#showing) return;
-    this.#showing = true;
+    if (!presenter.isMounted() || this.#shown !== undefined) return;
     const required = decision.kind === AppUpdateKind.required;
+    const shown = { required, takeDown: new AbortController() };
+    this.#shown = shown;
+    let done = () => {};
+    this.#showDone = new Promise((resolve) => (done = resolve));
     try {
-      await presenter.show({
-        decision,
-        required,
-        later: () => {
-          if (preferences === undefined) return;
-          const now = clock.now().epochMilliseconds;
-          void preferences.setInt(SNOOZED_VERSION_KEY, decision.versionCode).catch(() => undefined);
-          void preferences.setInt(SNOOZED_AT_KEY, now).catch(() => undefined);
-        },
-        update: async () => {
-          const url =
-            decision.url === undefined ? undefined : policy.qualifyUrl(decision.url.toString());
-          if (url !== undefined) {
-            try {
-              await this.#deps.openExternal(url.toString());
-            } catch (_error) {
-              // A failed opening leaves a required dialog open and closes an optional one.
+      await presenter.show(
+        {
+          decision,
+          required,
+          later: () => {
+            if (preferences === undefined) return;
+            const now = clock.now().epochMilliseconds;
+            void preferences
+              .setInt(SNOOZED_VERSION_KEY, decision.versionCode)
+              .catch(() => undefined);
+            void preferences.setInt(SNOOZED_AT_KEY, now).catch(() => undefined);
+          },
+          update: async () => {
+            const url =
+              decision.url === undefined ? undefined : policy.qualifyUrl(decision.url.toString());
+            if (url !== undefined) {
+              try {
+                await this.#deps.openExternal(url.toString());
+              } catch (_error) {
+                // A failed opening leaves a required dialog open and closes an optional one.
+              }
             }
-          }
-          return !required;
+            return !required;
+          },
         },
-      });
+        shown.takeDown.signal,
+      );
     } finally {
-      this.#showing = false;
+      this.#shown = undefined;
+      done();
     }
+  }
+}
+
+async function readInt(preferences: IntPreferences | undefined, key: string) {
+  if (preferences === undefined) return undefined;
+  try {
+    return await preferences.getInt(key);
+  } catch (_error) {
+    return undefined;
   }
 }

@@ -141,13 +141,14 @@ export class AppUpdatePolicy {
       return AppUpdateDecision.none;
     }
     const current = this.settings.currentVersionCode;
-    const kind =
-      minVersionCode > current
-        ? AppUpdateKind.required
-        : versionCode > current
-          ? AppUpdateKind.optional
-          : AppUpdateKind.none;
-    return new AppUpdateDecision(kind, versionCode, versionName, url);
+    if (minVersionCode > current) {
+      return new AppUpdateDecision(AppUpdateKind.required, versionCode, versionName, url);
+    }
+    if (versionCode > current) {
+      return new AppUpdateDecision(AppUpdateKind.optional, versionCode, versionName, url);
+    }
+    // Nothing newer: the one none decision, carrying nothing of the manifest.
+    return AppUpdateDecision.none;
   }
 
   /** Whether the decision may be shown now, given the stored snooze. */

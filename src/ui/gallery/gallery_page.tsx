@@ -36,6 +36,8 @@ import {
   type KelnoShipmentCardProps,
   type KelnoStatusTone,
 } from "../kelno_r04";
+import { PreviewGallerySection } from "../../preview/gallery/preview_gallery";
+import { CreationGallery } from "./creation_gallery";
 import styles from "./gallery_page.module.css";
 
 // Every component of the design system in its states, for looking at by eye and for the
@@ -304,6 +306,7 @@ function LightGallery() {
             </div>
           </Section>
           <SharedSections />
+          <PreviewGallerySection />
           <Section title="Dock">
             <KelnoFloatingDock
               currentIndex={dockIndex}
@@ -336,6 +339,9 @@ function LightGallery() {
 function DarkOnlySections() {
   return (
     <>
+      <Section title="Creazione spedizione">
+        <CreationGallery />
+      </Section>
       <Section title="Barre">
         <KelnoR04TopBar onRefresh={noop} />
         <KelnoR04TopBar brandVariant onRefresh={noop} refreshEnabled={false} />

@@ -32,6 +32,7 @@ export class Route<T = unknown> {
   /** Called once, when the route is first rendered. */
   readonly build: () => ReactNode;
   #blocksBack: boolean;
+  #onBlockedBack: (() => void) | undefined;
   #state: "new" | "active" | "removed" = "new";
   // Untyped inside so that a Route<T> stays usable wherever a Route<unknown> is expected.
   #resolve: ((result: unknown) => void) | undefined;
@@ -49,9 +50,19 @@ export class Route<T = unknown> {
     return this.#blocksBack;
   }
 
-  /** Screens that lock themselves (a running submission) switch this on and off. */
-  setBlocksBack(blocks: boolean): void {
+  /**
+   * Screens that lock themselves (a running submission) switch this on and off. A screen that
+   * answers back with a step of its own (back to the results) passes `onBlockedBack`: a refused
+   * back action runs it.
+   */
+  setBlocksBack(blocks: boolean, onBlockedBack?: () => void): void {
     this.#blocksBack = blocks;
+    this.#onBlockedBack = blocks ? onBlockedBack : undefined;
+  }
+
+  /** @internal The navigator refused a back action while this route was on top. */
+  backRefused(): void {
+    this.#onBlockedBack?.();
   }
 
   /** Whether the route is on a navigator's stack now. */
@@ -108,11 +119,34 @@ export function sheetRoute<T = unknown>(build: () => ReactNode, options?: RouteO
  */
 export class Navigator {
   #routes: readonly Route<unknown>[] = [];
+  #prepared: Route<unknown> | undefined;
   readonly #changes = new Emitter<void>();
 
   /** The stack, bottom first. A new array after every change. */
   get routes(): readonly Route<unknown>[] {
     return this.#routes;
+  }
+
+  /** The route being built ahead of time (see `prepare`), if any. It is not on the stack. */
+  get prepared(): Route<unknown> | undefined {
+    return this.#prepared;
+  }
+
+  /**
+   * Builds `route` ahead of time, off the stack: the host renders it hidden and inert, so its
+   * first render is done before it is shown. Pushing it or replacing the stack with it shows
+   * what it has rendered; any other push, replacement or `prepare` drops it. A route the stack
+   * never takes is never activated, so it has no result to settle.
+   */
+  prepare(route: Route<unknown>): void {
+    if (route.isActive) {
+      throw new ArgumentError("A route on a stack can't be prepared.", {
+        name: "route",
+        invalidValue: route.name ?? route.id,
+      });
+    }
+    this.#prepared = route;
+    this.#changes.emit();
   }
 
   get top(): Route<unknown> | undefined {
@@ -125,6 +159,7 @@ export class Navigator {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     const result = route.activate();
+    this.#prepared = undefined;
     this.#set([...this.#routes, route]);
     return result;
   }
@@ -148,7 +183,10 @@ export class Navigator {
    * it blocks back. Answers whether it popped.
    */
   maybePop(): boolean {
-    if (this.top?.blocksBack) return false;
+    if (this.top?.blocksBack) {
+      this.top.backRefused();
+      return false;
+    }
     return this.pop();
   }
 
@@ -165,6 +203,7 @@ export class Navigator {
   replaceAll<T>(route: Route<T>): Promise<T | undefined> {
     const removed = this.#routes;
     const result = route.activate();
+    this.#prepared = undefined;
     this.#set([route]);
     for (const old of [...removed].reverse()) old.complete(undefined);
     return result;
