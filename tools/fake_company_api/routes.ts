@@ -11,6 +11,7 @@ import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
+import * as workspaceControl from "./routes_workspace_control.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -27,4 +28,5 @@ export const routeModules: readonly RouteModule[] = [
   update,
   control,
   legacy,
+  workspaceControl,
 ];
