@@ -61,6 +61,40 @@ describe("NavigatorHost", () => {
     expect(layerOf(back)).not.toHaveAttribute("inert");
   });
 
+  it("renders a prepared route hidden and inert, and keeps what it rendered when it becomes the stack", () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="splash" />, { name: "splash" }));
+    render(<NavigatorHost navigator={navigator} />);
+    let builds = 0;
+    const login = pageRoute(() => {
+      builds += 1;
+      return <Counter label="login" />;
+    });
+    act(() => navigator.prepare(login));
+
+    const hidden = screen.getByText("login 0 below");
+    expect(layerOf(hidden)).toHaveAttribute("data-route-hidden");
+    expect(layerOf(hidden)).toHaveAttribute("inert");
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.isCurrent(login)).toBe(false);
+
+    act(() => void navigator.replaceAll(login));
+    const shown = screen.getByText("login 0 current");
+    expect(shown).toBe(hidden);
+    expect(layerOf(shown)).not.toHaveAttribute("data-route-hidden");
+    expect(layerOf(shown)).not.toHaveAttribute("inert");
+    expect(screen.queryByText(/splash/)).toBeNull();
+    expect(navigator.prepared).toBeUndefined();
+    expect(builds).toBe(1);
+
+    // Replacing the stack with another route drops a prepared one unseen.
+    act(() => navigator.prepare(pageRoute(() => <Counter label="unused" />)));
+    expect(screen.getByText("unused 0 below")).toBeInTheDocument();
+    act(() => void navigator.replaceAll(pageRoute(() => <Counter label="shell" />)));
+    expect(screen.queryByText(/unused/)).toBeNull();
+    expect(() => navigator.prepare(navigator.top!)).toThrow("can't be prepared");
+  });
+
   it("shows a dialog over its page; the barrier closes it only when dismissible", async () => {
     const navigator = new Navigator();
     navigator.push(pageRoute(() => <Counter label="home" />));

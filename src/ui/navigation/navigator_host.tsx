@@ -29,13 +29,19 @@ export interface NavigatorHostProps {
  * pages keep their state). Pages below the topmost page are hidden; the topmost page and the
  * dialogs and sheets over it are shown; only the top route takes input, everything under it is
  * inert. Each dialog or sheet sits over a barrier that closes it when it is barrier-dismissible;
- * Escape then closes it too. A sheet also closes when dragged down.
+ * Escape then closes it too. A sheet also closes when dragged down. A route prepared ahead of
+ * time (`Navigator.prepare`) is rendered hidden and inert under the stack.
  */
 export function NavigatorHost({ navigator, navigatorKey, systemBack }: NavigatorHostProps) {
   const routes = useSyncExternalStore(
     (onChange) => navigator.listen(onChange),
     () => navigator.routes,
     () => navigator.routes,
+  );
+  const prepared = useSyncExternalStore(
+    (onChange) => navigator.listen(onChange),
+    () => navigator.prepared,
+    () => navigator.prepared,
   );
   useEffect(() => navigatorKey?.attach(navigator), [navigator, navigatorKey]);
   useEffect(() => systemBack?.attach(navigatorBackTarget(navigator)), [navigator, systemBack]);
@@ -59,13 +65,24 @@ export function NavigatorHost({ navigator, navigatorKey, systemBack }: Navigator
   return (
     <NavigatorContext value={navigator}>
       <div className={styles.host} data-navigator="">
-        {routes.map((route, index) => (
+        {/* One keyed list, the prepared route first: it keeps its place (and what it rendered)
+            when it becomes the stack. */}
+        {[
+          ...(prepared === undefined
+            ? []
+            : [{ route: prepared, hidden: true, interactive: false }]),
+          ...routes.map((route, index) => ({
+            route,
+            hidden: index < topPage,
+            interactive: index === routes.length - 1,
+          })),
+        ].map(({ route, hidden, interactive }) => (
           <RouteLayer
             key={route.id}
             navigator={navigator}
             route={route}
-            hidden={index < topPage}
-            interactive={index === routes.length - 1}
+            hidden={hidden}
+            interactive={interactive}
           />
         ))}
       </div>
