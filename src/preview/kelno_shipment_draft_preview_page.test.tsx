@@ -66,3 +66,21 @@ describe("KelnoShipmentDraftPreviewPage", () => {
     await expect(closed).resolves.toBeUndefined();
   });
 });
+
+describe("the step switch", () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])("with reduced motion %s keeps %i outgoing view during the switch", (reducedMotion, out) => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <p>Panoramica</p>));
+    void navigator.push(pageRoute(() => <KelnoShipmentDraftPreviewPage mode="photo" />));
+    const { container } = renderWith(<NavigatorHost navigator={navigator} />, { reducedMotion });
+    fireEvent.click(screen.getByRole("button", { name: "Rivedi richiesta" }));
+    expect(container.querySelectorAll('[data-preview-step-state="out"]')).toHaveLength(out);
+    expect(container.querySelector('[data-preview-step-state="in"]')).toHaveAttribute(
+      "data-preview-step-view",
+      "draft-review",
+    );
+  });
+});

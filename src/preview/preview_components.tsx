@@ -27,6 +27,12 @@ const TONE_CSS: Readonly<Record<PreviewTone, string>> = {
   paper: "var(--kelno-paper)",
 };
 
+/** Connectors run over stone panels, where a stone line would not show. */
+const CONNECTOR_CSS: Readonly<Record<PreviewTone, string>> = {
+  ...TONE_CSS,
+  stone: "var(--preview-quiet-line)",
+};
+
 const GRAPHITE_BARS: SystemBarsStyle = {
   statusBarColor: KelnoColors.ink,
   statusBarIcons: "light",
@@ -249,7 +255,7 @@ export function EditorialTimelineEntry({
           <span
             className={styles.timelineConnector}
             data-preview-connector={look.connector}
-            style={{ background: TONE_CSS[look.connector] }}
+            style={{ background: CONNECTOR_CSS[look.connector] }}
           />
         )}
       </div>

@@ -127,6 +127,30 @@ describe("NavigatorHost", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    ["dialog", dialogRoute],
+    ["sheet", sheetRoute],
+  ])("a %s takes the focus when it opens and gives it back when it closes", async (_kind, make) => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="home" />));
+    render(<NavigatorHost navigator={navigator} />);
+    const opener = screen.getByRole("button", { name: /home/ });
+    opener.focus();
+
+    const route = make(() => <ConfirmDialog />);
+    act(() => void navigator.push(route));
+    expect(screen.getByRole("button", { name: "Conferma" })).toHaveFocus();
+    act(() => void navigator.removeRoute(route));
+    expect(opener).toHaveFocus();
+
+    // A layer without controls holds the focus itself.
+    const empty = make(() => <p>Nessuna azione</p>);
+    act(() => void navigator.push(empty));
+    expect(layerOf(screen.getByText("Nessuna azione"))).toHaveFocus();
+    act(() => void navigator.removeRoute(empty));
+    expect(opener).toHaveFocus();
+  });
+
   it("Escape closes a dismissible dialog or sheet, and leaves sticky dialogs and pages", async () => {
     const navigator = new Navigator();
     navigator.push(pageRoute(() => <Counter label="home" />));

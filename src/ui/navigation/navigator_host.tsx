@@ -4,7 +4,10 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
+  useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ReactNode,
 } from "react";
 import { StateError } from "../../core/errors";
@@ -115,7 +118,7 @@ const RouteLayer = memo(function RouteLayer({
   };
   if (route.kind === "page") return <div {...common}>{content}</div>;
   return (
-    <div {...common}>
+    <ModalLayer {...common}>
       <div
         className={styles.barrier}
         data-navigator-barrier=""
@@ -129,9 +132,53 @@ const RouteLayer = memo(function RouteLayer({
       ) : (
         <div className={styles.dialog}>{content}</div>
       )}
-    </div>
+    </ModalLayer>
   );
 });
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+type ModalLayerProps = Omit<ComponentProps<"div">, "ref">;
+
+/**
+ * A dialog or sheet layer. Opening it moves the focus into it (its first control, else the layer
+ * itself), and closing it gives the focus back to what had it when it opened, so keyboard and
+ * screen-reader users neither stay behind under the barrier nor lose their place.
+ */
+function ModalLayer({ children, ...props }: ModalLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  // Read while rendering, before the layers below turn inert and drop their focus.
+  const [opener] = useState(() =>
+    typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null),
+  );
+  useEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const first = element.querySelector<HTMLElement>(
+      `[data-navigator-sheet] :is(${FOCUSABLE}), .${styles.dialog} :is(${FOCUSABLE})`,
+    );
+    (first ?? element).focus({ preventScroll: true });
+    return () => {
+      // Only while the focus is still ours (inside the layer, or dropped to the page).
+      const ours = () => {
+        const focused = document.activeElement;
+        return focused === null || focused === document.body || element.contains(focused);
+      };
+      const giveBack = () => {
+        if (ours() && opener?.isConnected === true) opener.focus({ preventScroll: true });
+      };
+      giveBack();
+      // An opener that its dialog disabled meanwhile is enabled again by the outcome's update.
+      if (document.activeElement !== opener) requestAnimationFrame(giveBack);
+    };
+  }, [opener]);
+  return (
+    <div ref={layer} tabIndex={-1} {...props}>
+      {children}
+    </div>
+  );
+}
 
 /** A sheet at the bottom edge; dragging it down closes it. */
 function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
