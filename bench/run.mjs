@@ -7,6 +7,8 @@
 //   context.chromiumPath  the Chromium to drive, or undefined (return a "skipped" row then)
 //   context.app()         builds the production bundle once and serves it on loopback beside a
 //                         fake company API: resolves to { url, apiUrl, distDir }
+//   context.baseline()    builds and serves the bare React + Vite sign-in page of bench/baseline
+//                         once: resolves to { url, distDir }
 // A row whose `budget` column starts with "FAIL" is a budget miss: it is printed as such and, with
 // --strict, makes the run exit 1. Benches measure; tests never assert on time.
 import { readdirSync } from "node:fs";
@@ -23,7 +25,12 @@ const strict = args.includes("--strict");
 const filters = args.filter((arg) => !arg.startsWith("--")).map((arg) => arg.toLowerCase());
 
 const provider = createAppProvider(root);
-const context = { root, chromiumPath: findChromium(), app: () => provider.app() };
+const context = {
+  root,
+  chromiumPath: findChromium(),
+  app: () => provider.app(),
+  baseline: () => provider.baseline(),
+};
 
 const files = readdirSync(benchDir)
   .filter((file) => file.endsWith(".bench.mjs"))

@@ -9,33 +9,55 @@ export const NO_CHROMIUM_ROW = {
   metric: "skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM_PATH)",
 };
 
+/** Starts the Chromium the browser benches drive; close it when done. */
+export function launchBenchBrowser(context) {
+  return chromium.launch({
+    executablePath: context.chromiumPath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+}
+
+/**
+ * One cold load of `url` in a fresh context of `browser` (phone viewport, throttled CPU):
+ * `initScript` runs before the page's own scripts, the navigation is awaited up to `waitUntil`,
+ * and the result is what `measure(page)` gives. `reducedMotion: "reduce"` loads it as a device
+ * that asks for no animations.
+ */
+export async function coldLoad(
+  browser,
+  { url, initScript, waitUntil, measure, reducedMotion = "no-preference" },
+) {
+  const browserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "it-IT",
+    reducedMotion,
+  });
+  try {
+    const page = await browserContext.newPage();
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
+    await page.addInitScript(initScript);
+    await page.goto(url, { waitUntil });
+    return await measure(page);
+  } finally {
+    await browserContext.close();
+  }
+}
+
 /**
  * Loads the app `runs` times, each with `initScript` added before the page's own scripts and the
  * navigation awaited up to `waitUntil`, and resolves to what `measure(page)` gave for each load.
  */
 export async function coldLoads(context, { runs, initScript, waitUntil, measure }) {
   const { url } = await context.app();
-  const browser = await chromium.launch({
-    executablePath: context.chromiumPath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const browser = await launchBenchBrowser(context);
   const results = [];
   try {
     for (let index = 0; index < runs; index += 1) {
-      const browserContext = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: "it-IT",
-      });
-      const page = await browserContext.newPage();
-      const cdp = await browserContext.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
-      await page.addInitScript(initScript);
-      await page.goto(url, { waitUntil });
-      results.push(await measure(page));
-      await browserContext.close();
+      results.push(await coldLoad(browser, { url, initScript, waitUntil, measure }));
     }
   } finally {
     await browser.close();

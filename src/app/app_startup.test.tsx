@@ -10,8 +10,8 @@ const config = vi.hoisted(() => ({ violation: undefined as string | undefined })
 const runtimes = vi.hoisted(() => ({ failuresLeft: 0, built: 0 }));
 const platforms = vi.hoisted(() => ({ failuresLeft: 0 }));
 
-vi.mock("../platform/platform", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../platform/platform")>();
+vi.mock("../platform/create_platform", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../platform/create_platform")>();
   const { createFakePlatform } = await import("../platform/testing/fake_platform");
   return {
     ...actual,

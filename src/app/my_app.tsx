@@ -1,4 +1,6 @@
 import { useEffect, useState } from "react";
+import { PageRoutesContext } from "../pages/page_route_table";
+import { pageRoutes } from "../pages/page_routes";
 import { SplashScreenPage } from "../pages/splash_screen_page";
 import { AccessibilityContext } from "../platform/accessibility_hooks";
 import type { SystemBack } from "../platform/system_back";
@@ -79,24 +81,26 @@ export function MyApp({
 
   return (
     <AppPortsContext value={ports}>
-      <AccessibilityContext value={ports.accessibility}>
-        <KelnoSystemChromeContext value={ports.systemChrome}>
-          <AppLocaleContext value={locale}>
-            <KelnoThemeProvider theme={lightTheme}>
-              <SnackBarProvider value={app.snackBar}>
-                <div className={styles.app}>
-                  <NavigatorHost
-                    navigator={app.navigator}
-                    navigatorKey={root.rootNavigatorKey}
-                    {...(ports.systemBack ? { systemBack: ports.systemBack } : {})}
-                  />
-                </div>
-                <SnackBarHost controller={app.snackBar} />
-              </SnackBarProvider>
-            </KelnoThemeProvider>
-          </AppLocaleContext>
-        </KelnoSystemChromeContext>
-      </AccessibilityContext>
+      <PageRoutesContext value={pageRoutes}>
+        <AccessibilityContext value={ports.accessibility}>
+          <KelnoSystemChromeContext value={ports.systemChrome}>
+            <AppLocaleContext value={locale}>
+              <KelnoThemeProvider theme={lightTheme}>
+                <SnackBarProvider value={app.snackBar}>
+                  <div className={styles.app}>
+                    <NavigatorHost
+                      navigator={app.navigator}
+                      navigatorKey={root.rootNavigatorKey}
+                      {...(ports.systemBack ? { systemBack: ports.systemBack } : {})}
+                    />
+                  </div>
+                  <SnackBarHost controller={app.snackBar} />
+                </SnackBarProvider>
+              </KelnoThemeProvider>
+            </AppLocaleContext>
+          </KelnoSystemChromeContext>
+        </AccessibilityContext>
+      </PageRoutesContext>
     </AppPortsContext>
   );
 }

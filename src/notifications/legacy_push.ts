@@ -11,7 +11,7 @@ import {
   NOTIFICATION_SMALL_ICON,
   DEFAULT_IMPORTANCE,
   DEFAULT_PRIORITY,
-} from "./push_root";
+} from "./notification_channel";
 
 const REQUEST_ID_KEYS = ["shipment_id", "request_id", "requestId"] as const;
 

@@ -20,13 +20,12 @@ import { appUpdateSettingsOf } from "../features/app_update/app_update_settings"
 import { newApiBaseHelper } from "../helper/api_helper";
 import { UserStorageHelper } from "../helper/user_storage_helper";
 import { PhoneLoginModel } from "../models/google_sign_in_model";
-import { loginPageRoute, navBarPageRoute } from "../pages/page_routes";
+import { loginPageRoute, navBarPageRoute, shipmentDetailRoute } from "../pages/page_routes";
 import { DeviceTokenUpdateService } from "../services/device_token_update_service";
 import { localeFromTag } from "../platform/device_info";
-import { loadLocalNotifications } from "../platform/local_notifications";
 import type { Platform } from "../platform/platform";
-import { loadPushMessaging, pushSimulatorStreamUrl } from "../platform/push_messaging";
-import { dialogRoute, pageRoute, type NavigatorKey } from "../ui/navigation";
+import { pushSimulatorStreamUrl } from "../platform/push_messaging";
+import { dialogRoute, type NavigatorKey } from "../ui/navigation";
 import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
 import { LegacyDeviceTokenSync } from "./legacy_device_token_sync";
 import { LegacyPushRouting, openNotificationDestination } from "./legacy_push";
@@ -39,9 +38,6 @@ export const FIRST_UPDATE_CHECK_MS = 4_000;
 
 const LazyCommunicationDialog = lazy(async () => ({
   default: (await import("./company_communication_dialog")).CompanyCommunicationDialog,
-}));
-const LazyShipmentDetailPage = lazy(async () => ({
-  default: (await import("../pages/v2/company_v2_shipment_detail_page")).KelnoV2ShipmentDetailPage,
 }));
 
 const ignore = () => undefined;
@@ -63,16 +59,7 @@ export function openShipmentFromPush(
 ): boolean {
   const navigator = key.current;
   if (navigator === undefined) return false;
-  void navigator.push(
-    pageRoute(
-      () => (
-        <Suspense fallback={null}>
-          <LazyShipmentDetailPage shipmentId={shipmentId} runtime={runtime} />
-        </Suspense>
-      ),
-      { name: "shipment-detail" },
-    ),
-  );
+  void navigator.push(shipmentDetailRoute(runtime, shipmentId));
   return true;
 }
 
@@ -156,15 +143,12 @@ export function createNotificationServices(
   const push = new CompanyPushRoot<AppRuntime>({
     loadMessaging: () => {
       const streamUrl = simulatorStreamUrl();
-      return loadPushMessaging(
-        platform().kind,
+      return platform().loadPushMessaging(
         streamUrl === undefined ? {} : { simulatorStreamUrl: streamUrl },
       );
     },
     loadNotifications: () =>
-      loadLocalNotifications(platform().kind, {
-        exposeForTests: simulatorStreamUrl() !== undefined,
-      }),
+      platform().loadLocalNotifications({ exposeForTests: simulatorStreamUrl() !== undefined }),
     pushOptions: () => AppConfig.productionPushOptions(),
     get clock() {
       return platform().clock;

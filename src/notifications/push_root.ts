@@ -18,28 +18,18 @@ import type {
 import { CompanyPushCoordinator } from "./company_push";
 import { FirebaseCompanyPushGateway } from "./firebase_company_push_gateway";
 import type { LegacyPushRouting } from "./legacy_push";
+import {
+  DEFAULT_IMPORTANCE,
+  DEFAULT_PRIORITY,
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_SMALL_ICON,
+} from "./notification_channel";
 import { CompanyCommunicationEnvelope, CompanyPushEnvelope } from "./push_envelopes";
 
-export const NOTIFICATION_CHANNEL: NotificationChannel = Object.freeze({
-  id: "high_importance_channel",
-  name: "High Importance Notifications",
-  description: "This channel is used for important notifications.",
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  bypassDnd: false,
-  audioUsage: "notification",
-});
-
-/** The Android drawable of the notifications' small icon. */
-export const NOTIFICATION_SMALL_ICON = "ic_notification_kelno";
 export const SHIPMENT_NOTIFICATION_TITLE = "Spedizione aggiornata";
 export const SHIPMENT_NOTIFICATION_BODY = "Apri Kelno per vedere gli aggiornamenti.";
-/** Android's default importance and priority, used by every notification shown. */
-export const DEFAULT_IMPORTANCE = 3;
-export const DEFAULT_PRIORITY = 0;
+
+export { NOTIFICATION_CHANNEL } from "./notification_channel";
 
 export interface CompanyPushRootDeps {
   readonly loadMessaging: () => Promise<PushMessaging>;

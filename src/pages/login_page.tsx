@@ -28,7 +28,7 @@ import {
   type LoginState,
 } from "./login_controller";
 import styles from "./login_page.module.css";
-import { navBarPageRoute } from "./page_routes";
+import { usePageRoutes } from "./page_route_table";
 import { PageGlyph } from "./page_glyphs";
 
 /** Builds the device block sent with a sign-in for the app's current locale. */
@@ -51,6 +51,7 @@ export function LoginPage({ runtime, loginDevice, features, legacySignIn }: Logi
   const ports = useAppPorts();
   const showSnackBar = useSnackBar();
   const locale = useAppLocale();
+  const routes = usePageRoutes();
   const [controller] = useState(() => {
     const buildFeatures = features ?? AppConfig.features;
     return new LoginController<AppRuntime>({
@@ -65,12 +66,12 @@ export function LoginPage({ runtime, loginDevice, features, legacySignIn }: Logi
         }),
       openShell: (shellRuntime) =>
         void navigator.replaceAll(
-          navBarPageRoute({ initialIndex: 0, preview: false, runtime: shellRuntime }),
+          routes.shell({ initialIndex: 0, preview: false, runtime: shellRuntime }),
         ),
       confirmNewEnrollment: () => confirmNewEnrollment(navigator),
       openExternalUrl: (url) => ports.urlLauncher.openExternal(url),
       showSnackBar,
-      openUiPreview: () => void navigator.push(navBarPageRoute({ initialIndex: 0, preview: true })),
+      openUiPreview: () => void navigator.push(routes.shell({ initialIndex: 0, preview: true })),
       legacySignIn: legacySignIn ?? defaultLegacySignIn(runtime, buildFeatures),
       legacyDeviceToken: appRoot.services.legacyDeviceToken?.bind(appRoot.services),
     });

@@ -5,6 +5,8 @@ import { AccessibilityContext } from "../platform/accessibility_hooks";
 import { fixedAccessibility } from "../ui/testing/kelno_test_support";
 import { Navigator, NavigatorHost, pageRoute } from "../ui/navigation";
 import { NavBarPage } from "./nav_bar_page";
+import { PageRoutesContext } from "./page_route_table";
+import { pageRoutes } from "./page_routes";
 
 function renderPreview(textScale = 1) {
   const navigator = new Navigator();
@@ -57,7 +59,11 @@ describe("navigation shell without a session", () => {
     } as unknown as AppRuntime;
     const navigator = new Navigator();
     void navigator.push(pageRoute(() => <NavBarPage runtime={runtime} />, { name: "shell" }));
-    render(<NavigatorHost navigator={navigator} />);
+    render(
+      <PageRoutesContext value={pageRoutes}>
+        <NavigatorHost navigator={navigator} />
+      </PageRoutesContext>,
+    );
 
     expect(screen.getByRole("heading", { name: "Sessione scaduta" })).toBeVisible();
     expect(screen.getByText("Accedi di nuovo per continuare.")).toBeVisible();

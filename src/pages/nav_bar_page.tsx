@@ -23,22 +23,15 @@ import type { MyAccountPageProps } from "./legacy/my_account_page";
 import type { NewOrdersPageProps } from "./legacy/new_orders_page";
 import { NavBarController, type ShellSlot } from "./nav_bar_controller";
 import styles from "./nav_bar_page.module.css";
-import { loginPageRoute } from "./page_routes";
+import { usePageRoutes, type ShellRouteProps } from "./page_route_table";
 import { PageGlyph } from "./page_glyphs";
 import { createShipmentEntryPages } from "./shipment_entry/shipment_entry_pages";
 import type { CompanyV2AccountPageProps } from "./v2/company_v2_account_page";
 import type { KelnoV2CompanyDashboardPageProps } from "./v2/kelno_v2_company_dashboard_page";
 import type { KelnoV2CompanyShipmentsPageProps } from "./v2/kelno_v2_company_shipments_page";
 
-export interface NavBarPageProps {
-  /** 0 overview, 1 shipments, 2 company; anything else shows the overview. */
-  initialIndex?: number;
-  /** A shipment or request id to open once on the shipments tab. */
-  requestId?: string | undefined;
-  /** The local UI preview on sample data (always the older tabs). */
-  preview?: boolean;
-  runtime?: AppRuntime | undefined;
-}
+/** The shell's props: what its route is opened with. */
+export type NavBarPageProps = ShellRouteProps;
 
 // Each tab is its own chunk, loaded when the tab is first shown; the overview's starts loading
 // with the shell.
@@ -81,6 +74,7 @@ export function NavBarPage({
 }: NavBarPageProps) {
   const navigator = useNavigator();
   const ports = useAppPorts();
+  const routes = usePageRoutes();
   const [controller] = useState(() => {
     const frameCallbacks: (() => void)[] = [];
     const created = new NavBarController<AppRuntime>({
@@ -92,7 +86,7 @@ export function NavBarPage({
       push: appRoot.services.shellPush,
       legacyTokenSync: appRoot.services.legacyTokenSync?.bind(appRoot.services),
       entryPages: createShipmentEntryPages(navigator),
-      returnToLogin: (loginRuntime) => void navigator.replaceAll(loginPageRoute(loginRuntime)),
+      returnToLogin: (loginRuntime) => void navigator.replaceAll(routes.login(loginRuntime)),
       afterFirstFrame: (callback) => frameCallbacks.push(callback),
       onResume: (listener) =>
         ports.lifecycle.listen((state) => {

@@ -1,3 +1,8 @@
+/**
+ * The app's route table: the one module that knows which page serves which route. Every page is
+ * loaded as a chunk of its own. Pages reach these routes through `usePageRoutes()`
+ * (`page_route_table.ts`), never by importing this module or each other.
+ */
 import type { AppRuntime } from "../app/app_runtime";
 import { appRoot } from "../app/composition_root";
 import { StateError } from "../core/errors";
@@ -5,16 +10,21 @@ import { pageRoute, type Route } from "../ui/navigation";
 import { chunkPage } from "./chunk_page";
 import { InkScreen } from "./ink_screen";
 import type { LoginDeviceBuilder, LoginPageProps } from "./login_page";
-import type { NavBarPageProps } from "./nav_bar_page";
+import type { PageRouteTable, ShellRouteProps } from "./page_route_table";
+import type { KelnoV2ShipmentDetailPageProps } from "./v2/company_v2_shipment_detail_page";
+import { companyV2TrackingRoute } from "./v2/company_v2_tracking_route";
 
 // The splash starts loading the page it will open while the brand mark is revealed.
 const loginPage = chunkPage<LoginPageProps>(
   async () => (await import("./login_page")).LoginPage,
   <InkScreen />,
 );
-const navBarPage = chunkPage<NavBarPageProps>(
+const navBarPage = chunkPage<ShellRouteProps>(
   async () => (await import("./nav_bar_page")).NavBarPage,
   <InkScreen />,
+);
+const shipmentDetailPage = chunkPage<KelnoV2ShipmentDetailPageProps>(
+  async () => (await import("./v2/company_v2_shipment_detail_page")).KelnoV2ShipmentDetailPage,
 );
 
 export const preloadLoginPage = loginPage.preload;
@@ -36,8 +46,24 @@ export function loginPageRoute(runtime: AppRuntime | undefined): Route<void> {
 }
 
 /** The navigation shell. */
-export function navBarPageRoute(props: NavBarPageProps): Route<void> {
+export function navBarPageRoute(props: ShellRouteProps): Route<void> {
   return pageRoute<void>(() => <navBarPage.Component {...props} />, {
     name: props.preview ? "preview-shell" : "shell",
   });
 }
+
+/** The detail screen of one shipment. */
+export function shipmentDetailRoute(runtime: AppRuntime, shipmentId: string): Route<void> {
+  return pageRoute<void>(
+    () => <shipmentDetailPage.Component shipmentId={shipmentId} runtime={runtime} />,
+    { name: "shipment-detail" },
+  );
+}
+
+/** The table the application root provides to every page. */
+export const pageRoutes: PageRouteTable = {
+  login: loginPageRoute,
+  shell: navBarPageRoute,
+  shipmentDetail: shipmentDetailRoute,
+  tracking: companyV2TrackingRoute,
+};

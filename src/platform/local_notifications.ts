@@ -58,19 +58,6 @@ export interface LocalNotifications {
   launchDetails(): Promise<NotificationLaunchDetails>;
 }
 
-/** Loads the implementation for the platform as its own chunk. */
-export async function loadLocalNotifications(
-  kind: "web" | "native",
-  options: { exposeForTests?: boolean } = {},
-): Promise<LocalNotifications> {
-  if (kind === "native") {
-    const { createNativeLocalNotifications } = await import("./local_notifications.native");
-    return createNativeLocalNotifications();
-  }
-  const { createWebLocalNotifications } = await import("./local_notifications.web");
-  return createWebLocalNotifications(options);
-}
-
 /** A 31-bit non-negative FNV-1a hash of a text's UTF-16 units: the same text, the same number. */
 export function notificationHash(text: string): number {
   let hash = 0x811c9dc5;

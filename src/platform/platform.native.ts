@@ -27,5 +27,13 @@ export async function createNativePlatform(): Promise<Platform> {
     systemChrome: createNativeSystemChrome(),
     accessibility: await createNativeAccessibility(lifecycle),
     systemBack: createNativeSystemBack(),
+    async loadPushMessaging() {
+      const { createNativePushMessaging } = await import("./push_messaging.native");
+      return createNativePushMessaging();
+    },
+    async loadLocalNotifications() {
+      const { createNativeLocalNotifications } = await import("./local_notifications.native");
+      return createNativeLocalNotifications();
+    },
   };
 }

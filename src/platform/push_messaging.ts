@@ -56,22 +56,6 @@ export interface PushMessagingSetup {
   readonly simulatorStreamUrl?: string;
 }
 
-/**
- * Loads the push service for the platform. Each implementation is a separate chunk, so the push
- * code never weighs on the first screen.
- */
-export async function loadPushMessaging(
-  kind: "web" | "native",
-  setup: PushMessagingSetup = {},
-): Promise<PushMessaging> {
-  if (kind === "native") {
-    const { createNativePushMessaging } = await import("./push_messaging.native");
-    return createNativePushMessaging();
-  }
-  const { createWebPushMessaging } = await import("./push_messaging.web");
-  return createWebPushMessaging(setup);
-}
-
 /** The simulator stream of the fake company API that serves the given v2 base address. */
 export function pushSimulatorStreamUrl(v2BaseUrl: string | URL): string {
   return new URL("/__push/stream", v2BaseUrl).toString();

@@ -10,6 +10,8 @@ import {
   FakeSystemChrome,
   FakeUrlLauncher,
 } from "./fake_ports";
+import { FakeLocalNotifications } from "./fake_local_notifications";
+import { FakePushMessaging } from "./fake_push_messaging";
 import { FakeSecureStorage } from "./fake_secure_storage";
 
 /** A platform of fakes; each member keeps its fake type so tests can drive it. */
@@ -25,11 +27,16 @@ export interface FakePlatform extends Platform {
   readonly systemChrome: FakeSystemChrome;
   readonly accessibility: FakeAccessibility;
   readonly systemBack: FakeSystemBack;
+  /** What the loaders hand out. */
+  readonly pushMessaging: FakePushMessaging;
+  readonly localNotifications: FakeLocalNotifications;
 }
 
 /** Fresh fakes for every port; the clock and timers share one virtual time. */
 export function createFakePlatform(options: { start?: Temporal.Instant } = {}): FakePlatform {
   const clock = new FakeClock(options.start ?? FAKE_EPOCH);
+  const pushMessaging = new FakePushMessaging();
+  const localNotifications = new FakeLocalNotifications();
   return {
     kind: "web",
     clock,
@@ -42,5 +49,9 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
     systemChrome: new FakeSystemChrome(),
     accessibility: new FakeAccessibility(),
     systemBack: new FakeSystemBack(),
+    pushMessaging,
+    localNotifications,
+    loadPushMessaging: async () => pushMessaging,
+    loadLocalNotifications: async () => localNotifications,
   };
 }

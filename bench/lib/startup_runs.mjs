@@ -1,0 +1,165 @@
+// The start-up measurements that the first-screen, sign-in and bundle benches report, taken once
+// per `npm run bench`: cold loads of the app (with and without reduced motion) and of the
+// baseline page (bench/baseline), interleaved run by run so both see the same machine.
+//
+// Per load, from an init script in the page:
+// - first screen: the first time #root holds an element; first contentful paint beside it;
+// - form visible: the first frame in which the e-mail field and the "Accedi" button are enabled,
+//   outside any inert subtree, not transparent and really on top (hit-tested at their centres);
+// - painted: the end of the first frame painted after the form became visible;
+// - interactive: painted, then the main thread free of long tasks for QUIET_MS; the time is the
+//   paint's, or the end of the last long task after the form became visible;
+// - resources: every same-origin file whose fetch started before interactive.
+import { coldLoad, launchBenchBrowser } from "./cold_loads.mjs";
+
+export const STARTUP_RUNS = Number(process.env.KELNO_BENCH_RUNS ?? 20);
+export const QUIET_MS = 250;
+/** The splash's brand reveal, which the app shows on purpose before the sign-in page. */
+export const SPLASH_REVEAL_MS = 360;
+
+const VARIANTS = [
+  { name: "app", target: "app", reducedMotion: "no-preference" },
+  { name: "app, reduced motion", target: "app", reducedMotion: "reduce" },
+  { name: "baseline", target: "baseline", reducedMotion: "no-preference" },
+];
+
+const measured = new WeakMap();
+
+/**
+ * Resolves to { runs, app, appReducedMotion, baseline }; each of the three is an array of
+ * { firstScreen, firstContentfulPaint, formVisible, interactive, painted, resources } with
+ * `resources` a list of { path, startTime }. Taken once per bench context.
+ */
+export function startupRuns(context) {
+  let runs = measured.get(context);
+  if (runs === undefined) {
+    runs = measure(context);
+    measured.set(context, runs);
+  }
+  return runs;
+}
+
+async function measure(context) {
+  const urls = { app: (await context.app()).url, baseline: (await context.baseline()).url };
+  const browser = await launchBenchBrowser(context);
+  const samples = VARIANTS.map(() => []);
+  try {
+    for (let run = 0; run < STARTUP_RUNS; run += 1) {
+      // Each run starts with another variant, so none always goes first.
+      for (let step = 0; step < VARIANTS.length; step += 1) {
+        const index = (run + step) % VARIANTS.length;
+        const variant = VARIANTS[index];
+        samples[index].push(
+          await coldLoad(browser, {
+            url: urls[variant.target],
+            initScript: installProbe,
+            waitUntil: "commit",
+            reducedMotion: variant.reducedMotion,
+            measure: untilInteractive,
+          }),
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const [app, appReducedMotion, baseline] = samples;
+  return { runs: STARTUP_RUNS, app, appReducedMotion, baseline };
+}
+
+/** Runs in the page before its own scripts. */
+function installProbe() {
+  const probe = { longTasks: [] };
+  window.__kelnoProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+
+  new MutationObserver((_records, observer) => {
+    if (document.getElementById("root")?.firstElementChild) {
+      probe.firstScreen = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  const onTop = (element) => {
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
+  const formVisible = () => {
+    const email = document.querySelector('input[type="email"]');
+    const submit = document.querySelector('button[aria-label="Accedi"]');
+    return (
+      email instanceof HTMLInputElement &&
+      submit instanceof HTMLButtonElement &&
+      !email.disabled &&
+      !submit.disabled &&
+      email.closest("[inert]") === null &&
+      submit.closest("[inert]") === null &&
+      onTop(email) &&
+      onTop(submit)
+    );
+  };
+  const check = () => {
+    if (!formVisible()) {
+      requestAnimationFrame(check);
+      return;
+    }
+    probe.formVisible = performance.now();
+    // A message posted from a frame callback arrives after that frame has been painted.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (probe.painted = performance.now());
+    channel.port2.postMessage(undefined);
+  };
+  requestAnimationFrame(check);
+}
+
+async function untilInteractive(page) {
+  await page.waitForFunction(() => window.__kelnoProbe?.painted !== undefined, null, {
+    timeout: 30_000,
+  });
+  // Interactive once no long task has ended for QUIET_MS after the form was painted.
+  const interactive = await page.waitForFunction(
+    (quietMs) => {
+      const probe = window.__kelnoProbe;
+      let at = probe.painted;
+      for (const task of probe.longTasks)
+        if (task.end > probe.formVisible && task.end > at) at = task.end;
+      return performance.now() - at >= quietMs ? at : false;
+    },
+    QUIET_MS,
+    { timeout: 30_000, polling: 50 },
+  );
+  const at = await interactive.jsonValue();
+  return page.evaluate((interactiveAt) => {
+    const probe = window.__kelnoProbe;
+    const [paint] = performance.getEntriesByName("first-contentful-paint");
+    const resources = [
+      { path: "/", startTime: 0 },
+      ...performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < interactiveAt)
+        .map((entry) => ({ url: entry.name, startTime: entry.startTime }))
+        .filter((entry) => new URL(entry.url).origin === location.origin)
+        .map((entry) => ({ path: new URL(entry.url).pathname, startTime: entry.startTime })),
+    ];
+    const elsewhere = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < interactiveAt)
+      .filter((entry) => new URL(entry.name).origin !== location.origin).length;
+    return {
+      firstScreen: probe.firstScreen,
+      firstContentfulPaint: paint?.startTime,
+      formVisible: probe.formVisible,
+      interactive: interactiveAt,
+      painted: probe.painted,
+      resources,
+      requestsElsewhere: elsewhere,
+    };
+  }, at);
+}

@@ -1,0 +1,51 @@
+/**
+ * The routes one page opens to show another. Pages never import each other, nor the module that
+ * builds these routes (`page_routes.tsx`, which loads every page as a chunk of its own): they ask
+ * this table, which the application root provides. So the route table has one owner and adding
+ * a page adds no import cycle.
+ */
+import { createContext, useContext } from "react";
+import type { AppRuntime } from "../app/app_runtime";
+import { StateError } from "../core/errors";
+import type { Route } from "../ui/navigation";
+
+/** What opens the navigation shell. */
+export interface ShellRouteProps {
+  /** 0 overview, 1 shipments, 2 company; anything else shows the overview. */
+  initialIndex?: number;
+  /** A shipment or request id to open once on the shipments tab. */
+  requestId?: string | undefined;
+  /** The local UI preview on sample data (always the older tabs). */
+  preview?: boolean;
+  runtime?: AppRuntime | undefined;
+}
+
+export interface PageRouteTable {
+  /** The sign-in page for `runtime`, with the login device block of this build. */
+  login(runtime: AppRuntime | undefined): Route<void>;
+  /** The navigation shell. */
+  shell(props: ShellRouteProps): Route<void>;
+  /** The detail screen of one shipment (`shipmentId` lower case when it comes from a push). */
+  shipmentDetail(runtime: AppRuntime, shipmentId: string): Route<void>;
+  /** The live tracking page of one shipment. */
+  tracking(runtime: AppRuntime, shipmentId: string): Route<void>;
+}
+
+function missing(): never {
+  throw new StateError("No page route table: the page is rendered outside the application root.");
+}
+
+/** Views rendered without the root (component tests) fail only if they try to navigate. */
+const MISSING_ROUTES: PageRouteTable = {
+  login: missing,
+  shell: missing,
+  shipmentDetail: missing,
+  tracking: missing,
+};
+
+/** The root provides the app's table here. */
+export const PageRoutesContext = createContext<PageRouteTable>(MISSING_ROUTES);
+
+export function usePageRoutes(): PageRouteTable {
+  return useContext(PageRoutesContext);
+}

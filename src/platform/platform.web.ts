@@ -1,0 +1,38 @@
+import { createWebAccessibility } from "./accessibility.web";
+import { createWebTimers, systemClock } from "./clock.web";
+import { createWebDeviceInfo } from "./device_info.web";
+import { createWebLifecycle } from "./lifecycle.web";
+import type { Platform } from "./platform";
+import { createWebPreferences } from "./preferences.web";
+import { WebSecureStorage } from "./secure_storage.web";
+import { createWebSystemBack } from "./system_back.web";
+import { createWebSystemChrome } from "./system_chrome.web";
+import { createWebUrlLauncher } from "./url_launcher.web";
+
+/** The browser implementations; they load no Capacitor plugin code. */
+export function createWebPlatform(): Platform {
+  const secureStorage = new WebSecureStorage();
+  // Start-up reads it a few steps later; the database opens meanwhile.
+  secureStorage.prepare();
+  return {
+    kind: "web",
+    clock: systemClock,
+    timers: createWebTimers(),
+    secureStorage,
+    preferences: createWebPreferences(),
+    deviceInfo: createWebDeviceInfo(),
+    lifecycle: createWebLifecycle(),
+    urlLauncher: createWebUrlLauncher(),
+    systemChrome: createWebSystemChrome(),
+    accessibility: createWebAccessibility(),
+    systemBack: createWebSystemBack(),
+    async loadPushMessaging(setup) {
+      const { createWebPushMessaging } = await import("./push_messaging.web");
+      return createWebPushMessaging(setup);
+    },
+    async loadLocalNotifications(options) {
+      const { createWebLocalNotifications } = await import("./local_notifications.web");
+      return createWebLocalNotifications(options);
+    },
+  };
+}
