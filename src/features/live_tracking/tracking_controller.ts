@@ -83,7 +83,7 @@ export interface TrackingState {
   readonly fitRequests: number;
 }
 
-const INITIAL_STATE: TrackingState = {
+export const INITIAL_TRACKING_STATE: TrackingState = {
   detail: undefined,
   tracking: undefined,
   timeline: undefined,
@@ -150,7 +150,7 @@ export function driverMarkerLabel(name: string | undefined): string {
 type Cancel = () => void;
 
 export class TrackingController {
-  readonly store = new StateHolder<TrackingState>(INITIAL_STATE);
+  readonly store = new StateHolder<TrackingState>(INITIAL_TRACKING_STATE);
   readonly #deps: TrackingDeps;
   #open = true;
   #started = false;
@@ -548,7 +548,7 @@ export class TrackingController {
 
   /** Dials a phone that already passed the dialable rule (an optional "+" and digits only). */
   async callDriver(phone: string): Promise<void> {
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await this.#deps.openExternal(`tel:${phone}`);
     } catch {
