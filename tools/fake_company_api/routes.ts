@@ -4,12 +4,14 @@ import type { FakeState } from "./state.ts";
 import * as health from "./routes_health.ts";
 import * as auth from "./routes_auth.ts";
 import * as shipments from "./routes_shipments.ts";
+import * as tracking from "./routes_tracking.ts";
 import * as drafts from "./routes_drafts.ts";
 import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
+import * as mapStyle from "./routes_map_style.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -19,10 +21,12 @@ export const routeModules: readonly RouteModule[] = [
   health,
   auth,
   shipments,
+  tracking,
   drafts,
   communications,
   push,
   update,
   control,
   legacy,
+  mapStyle,
 ];
