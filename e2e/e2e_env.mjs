@@ -33,6 +33,8 @@ export function fakeApiBuildEnv(apiOrigin) {
     KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
     // The update manifest comes from the fake API's download-host routes.
     KELNO_DOWNLOAD_ORIGIN: apiOrigin,
+    // The live map's style and base layers, served locally: no remote tiles or fonts.
+    KELNO_MAP_STYLE_URL: `${apiOrigin}/map/style.json`,
   };
 }
 

@@ -22,11 +22,17 @@ const omt = (id: string, type: string, sourceLayer: string, filter?: unknown): L
   }) as LayerSpecification;
 
 const paintOf = (layer: LayerSpecification) => (layer as { paint: Record<string, unknown> }).paint;
-const layoutOf = (layer: LayerSpecification) => (layer as { layout: Record<string, unknown> }).layout;
+const layoutOf = (layer: LayerSpecification) =>
+  (layer as { layout: Record<string, unknown> }).layout;
 
 describe("dark rules", () => {
   it.each([
-    ["land", { id: "land", type: "background" } as LayerSpecification, "background-color", "#1a262c"],
+    [
+      "land",
+      { id: "land", type: "background" } as LayerSpecification,
+      "background-color",
+      "#1a262c",
+    ],
     ["parks", tagged("fill", "landscape.natural", "geometry"), "fill-color", "#1c2a30"],
     ["water", tagged("fill", "water", "geometry"), "fill-color", "#0f2a35"],
     ["boundary", tagged("line", "administrative", "geometry.stroke"), "line-color", "#2f4049"],
@@ -59,20 +65,27 @@ describe("dark rules", () => {
       "text-halo-color": "#0d171c",
       "text-halo-width": 3,
     });
-    expect(paintOf(darkLayer(omt("water-name", "symbol", "water_name")))["text-color"]).toBe("#5f8796");
+    expect(paintOf(darkLayer(omt("water-name", "symbol", "water_name")))["text-color"]).toBe(
+      "#5f8796",
+    );
   });
 
   it.each([
     ["points of interest", omt("poi", "symbol", "poi")],
     ["transit", omt("rail", "line", "transportation", ["==", "class", "rail"])],
     ["neighbourhood names", omt("place-suburb", "symbol", "place", ["==", "class", "suburb"])],
-    ["local road names", omt("road-name", "symbol", "transportation_name", ["==", "class", "minor"])],
+    [
+      "local road names",
+      omt("road-name", "symbol", "transportation_name", ["==", "class", "minor"]),
+    ],
   ])("hides %s", (_name, layer) => {
     expect(layoutOf(darkLayer(layer)).visibility).toBe("none");
   });
 
   it("hides the shields of arterial road names but keeps their text", () => {
-    const names = darkLayer(omt("road-name", "symbol", "transportation_name", ["==", "class", "primary"]));
+    const names = darkLayer(
+      omt("road-name", "symbol", "transportation_name", ["==", "class", "primary"]),
+    );
     expect(layoutOf(names).visibility).toBeUndefined();
     expect(paintOf(names)["icon-opacity"]).toBe(0);
   });

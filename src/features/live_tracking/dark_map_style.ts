@@ -5,10 +5,7 @@
  * local style), else from its OpenMapTiles source layer and layer type, so a deployment can point
  * the style setting at a vector tile service of that schema.
  */
-import type {
-  LayerSpecification,
-  StyleSpecification,
-} from "maplibre-gl";
+import type { LayerSpecification, StyleSpecification } from "maplibre-gl";
 
 interface DarkRule {
   readonly feature?: string;
@@ -83,8 +80,11 @@ function featureOf(layer: LayerSpecification): string | undefined {
       return "administrative";
     case "place": {
       const kind = filterClass(layer);
-      if (kind === "city" || kind === "town" || kind === "village") return "administrative.locality";
-      return kind === "neighbourhood" || kind === "suburb" ? "administrative.neighborhood" : "administrative";
+      if (kind === "city" || kind === "town" || kind === "village")
+        return "administrative.locality";
+      return kind === "neighbourhood" || kind === "suburb"
+        ? "administrative.neighborhood"
+        : "administrative";
     }
     case "poi":
     case "mountain_peak":
@@ -148,7 +148,8 @@ export function darkLayer(layer: LayerSpecification): LayerSpecification {
   const paint: Paint = { ...((layer as { paint?: Paint }).paint ?? {}) };
   const layout: Paint = { ...((layer as { layout?: Paint }).layout ?? {}) };
   // A symbol layer stands for its text fill, text halo and icon all at once.
-  const parts = element === "labels" ? ["labels.text.fill", "labels.text.stroke", "labels.icon"] : [element];
+  const parts =
+    element === "labels" ? ["labels.text.fill", "labels.text.stroke", "labels.icon"] : [element];
   let hidden = false;
   for (const rule of DARK_RULES) {
     if (!covers(rule.feature, feature)) continue;
