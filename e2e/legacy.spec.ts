@@ -43,7 +43,7 @@ test.describe("build without the company API", () => {
     // A foreground push shows our own notification; its tap opens the request's tab.
     await send("foreground", {
       data: { request_id: "881" },
-      notification: { title: "Ordine 881", body: "Il corriere è partito." },
+      notification: { title: "Ordine 881", body: "Il corriere è partito.", android: {} },
     });
     await expect
       .poll(() =>

@@ -37,6 +37,9 @@ async function send(
   expect(await response.json()).toEqual({ delivered: 1 });
 }
 
+/** The detail page of the seed's first shipment (reference KZ-240100). */
+const shipmentDetail = (page: Page) => page.locator('[data-route-name="shipment-detail"]');
+
 const shown = (page: Page) =>
   page.evaluate(() =>
     (window.__kelnoLocalNotifications?.shown ?? []).map((n) => ({ tag: n.tag, title: n.title })),
@@ -96,7 +99,7 @@ test.describe("push notifications", () => {
       ]);
 
     await page.evaluate((tag) => window.__kelnoLocalNotifications?.tap(tag), eventId);
-    await expect(page.getByTestId("kelno-shipment-detail-id")).toHaveText(SHIPMENT);
+    await expect(shipmentDetail(page).getByText("KZ-240100")).toBeVisible();
   });
 
   test("a communication opens in its dialog and 'Chiudi' closes only the dialog", async ({
@@ -134,7 +137,7 @@ test.describe("push notifications", () => {
     await send(page, client, communicationEvent, "opened");
     // A later tap on a shipment still opens, so the repeated communication was dropped before it.
     await send(page, client, shipmentEvent("e0e0e0e0-0000-4000-8000-000000000003"), "opened");
-    await expect(page.getByTestId("kelno-shipment-detail-id")).toHaveText(SHIPMENT);
+    await expect(shipmentDetail(page).getByText("KZ-240100")).toBeVisible();
     await expect(page.getByTestId("kelno-communication-dialog")).toHaveCount(0);
   });
 });

@@ -1,10 +1,11 @@
 import { createContext, useContext } from "react";
+import { createWebTimers, systemClock } from "../platform/clock.web";
 import type { Platform } from "../platform/platform";
 
 /** The device capabilities the screens use directly. */
 export type AppPorts = Pick<
   Platform,
-  "urlLauncher" | "systemChrome" | "lifecycle" | "accessibility"
+  "urlLauncher" | "systemChrome" | "lifecycle" | "accessibility" | "clock" | "timers"
 >;
 
 /** Ports that do nothing, for views rendered without the root (tests, previews). */
@@ -13,6 +14,8 @@ const INERT_PORTS: AppPorts = {
   systemChrome: { setSystemBars: async () => {}, setPreferredOrientations: async () => {} },
   lifecycle: { state: "resumed", listen: () => () => {} },
   accessibility: { textScale: () => 1, reducedMotion: () => false, listen: () => () => {} },
+  clock: systemClock,
+  timers: createWebTimers(),
 };
 
 /** The root provides the platform's ports here. */

@@ -45,6 +45,18 @@ function prefetchStepCode(kind: Platform["kind"], messagingEnabled: boolean): vo
 export async function startApp(root: Root): Promise<void> {
   // Only a configuration violation is final; any other failure can be retried.
   let configurationInvalid = false;
+  // What this run set up, undone in reverse when a later step fails, so "Riprova" starts from a
+  // clean slate: one runtime, one push coordinator, no listeners left from the failed run.
+  const teardown: (() => void)[] = [];
+  const tearDown = () => {
+    for (const undo of teardown.splice(0).reverse()) {
+      try {
+        undo();
+      } catch {
+        // Best effort: the next run builds everything afresh anyway.
+      }
+    }
+  };
   // Fetched while the steps before it run; nothing of it runs before its step.
   const runtimeChunk = import("../api/v2/v2_runtime");
   runtimeChunk.catch(() => {});
@@ -80,19 +92,26 @@ export async function startApp(root: Root): Promise<void> {
       },
       initializeRuntime: async (onReplaced) => {
         const { KelnoV2Runtime } = await runtimeChunk;
-        return KelnoV2Runtime.initialize(onReplaced, {
+        const runtime = await KelnoV2Runtime.initialize(onReplaced, {
           secureStorage: platform.secureStorage,
           clock: platform.clock,
           timers: platform.timers,
         });
+        teardown.push(() => {
+          if (appRoot.v2Runtime === runtime) appRoot.v2Runtime = undefined;
+          runtime.close();
+        });
+        return runtime;
       },
       onRuntime: (runtime) => {
         appRoot.v2Runtime = runtime;
       },
       ...(services.createPushCoordinator
         ? {
-            createPushCoordinator: (runtime: AppRuntime) =>
-              services.createPushCoordinator!(runtime),
+            createPushCoordinator: (runtime: AppRuntime) => {
+              const dispose = services.createPushCoordinator!(runtime);
+              if (dispose) teardown.push(dispose);
+            },
           }
         : {}),
       get legacyPaymentKey() {
@@ -120,6 +139,7 @@ export async function startApp(root: Root): Promise<void> {
       />,
     );
   } catch (error) {
+    tearDown();
     if (configurationInvalid) {
       root.render(<StartupErrorScreen message={messageOf(error)} />);
       return;

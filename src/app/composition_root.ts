@@ -30,7 +30,8 @@ export interface RootStartHooks {
  * - `setUpExternalServices`: awaited during start-up before the localisation, only when
  *   messaging is on (cloud messaging, background handler, local notifications).
  * - `createPushCoordinator`: called right after the runtime is built, only when messaging is on;
- *   also the place to set up the push-open actions that need `appRoot.rootNavigatorKey`.
+ *   also the place to set up the push-open actions that need `appRoot.rootNavigatorKey`. It
+ *   returns what takes them down again when a later start-up step fails.
  * - `onRootStarted`: called once in the root's initialisation (schedule the first update check
  *   4 s later while `isMounted()`; with messaging on, subscribe to foreground and opened-app
  *   messages and answer the cold-start id as `initialRequestId`). Without it, or without an
@@ -46,7 +47,7 @@ export interface RootStartHooks {
  */
 export interface AppServices {
   setUpExternalServices?(): Promise<void>;
-  createPushCoordinator?(runtime: AppRuntime): void;
+  createPushCoordinator?(runtime: AppRuntime): Unsubscribe | void;
   onRootStarted?(context: RootStartContext): RootStartHooks | void;
   onResume?(): void;
   readonly shellPush?: ShellPushHooks<AppRuntime>;

@@ -44,6 +44,11 @@ export function MyApp({
   const [app] = useState(() => {
     const navigator = new Navigator();
     const lifetime = { mounted: true };
+    // The lifecycle observer comes first, before the update check is scheduled and push is
+    // subscribed, so a return to the foreground during their set-up is not missed.
+    const stopLifecycle = ports.lifecycle.listen((state) => {
+      if (state === "resumed") root.services.onResume?.();
+    });
     const started = root.services.onRootStarted?.({
       navigatorKey: root.rootNavigatorKey,
       runtime,
@@ -64,20 +69,20 @@ export function MyApp({
         { name: "splash" },
       ),
     );
-    return { navigator, lifetime, dispose: started?.dispose, snackBar: new SnackBarController() };
+    const dispose = () => {
+      stopLifecycle();
+      started?.dispose?.();
+    };
+    return { navigator, lifetime, dispose, snackBar: new SnackBarController() };
   });
 
   useEffect(() => {
     app.lifetime.mounted = true;
-    const stopListening = ports.lifecycle.listen((state) => {
-      if (state === "resumed") root.services.onResume?.();
-    });
     return () => {
       app.lifetime.mounted = false;
-      stopListening();
-      app.dispose?.();
+      app.dispose();
     };
-  }, [app, ports, root]);
+  }, [app]);
 
   return (
     <AppPortsContext value={ports}>

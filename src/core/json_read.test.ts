@@ -21,6 +21,7 @@ import {
   serviceDate,
   strictUtcTimestamp,
   type JsonObject,
+  jsonValueText,
 } from "./json_read";
 
 type Reader = (object: JsonObject, key: string) => unknown;
@@ -194,5 +195,25 @@ describe("enumByWire", () => {
     expect(enumByWireOrUndefined(status, "en_route_pickup")).toBe("enRoutePickup");
     expect(enumByWireOrUndefined(status, "other")).toBeUndefined();
     expect(enumByWireOrUndefined(status, null)).toBeUndefined();
+  });
+});
+
+describe("jsonValueText", () => {
+  it.each<[string, unknown]>([
+    ["a text", "plain"],
+    ["a number", 3.5],
+    ["an object", { a: [1, "x", null, true], "b\"c": { d: {} } }],
+    ["an array with holes of undefined", [1, undefined]],
+  ])("writes %s as JSON.stringify would", (_case, value) => {
+    const expected = typeof value === "string" ? value : JSON.stringify(value);
+    expect(jsonValueText(value)).toBe(expected);
+  });
+
+  it("cuts off deep nesting and long output instead of overflowing the stack", () => {
+    const deep: unknown = JSON.parse(`${"[".repeat(100_000)}${"]".repeat(100_000)}`);
+    expect(jsonValueText(deep)).toBe(`${"[".repeat(32)}…${"]".repeat(32)}`);
+    const wide = jsonValueText(Array.from({ length: 10_000 }, (_, i) => i));
+    expect(wide.length).toBeLessThanOrEqual(2049);
+    expect(wide.endsWith("…")).toBe(true);
   });
 });

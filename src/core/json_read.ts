@@ -182,12 +182,47 @@ export function serviceDate(
  */
 export type WireTable<M extends string> = Readonly<Record<M, string>>;
 
-/** The text form of a JSON value in messages: texts as they are, null (or missing) as null. */
+/** Nesting beyond this is written as "…": JSON.stringify would overflow the stack on it. */
+const TEXT_DEPTH_LIMIT = 32;
+/** Arrays and objects are written up to about this many characters, then "…". */
+const TEXT_LENGTH_LIMIT = 2048;
+
+/**
+ * The text form of a JSON value in messages: texts as they are, null (or missing) as null,
+ * arrays and objects in their JSON form. Safe for any value a reply can hold: nesting deeper than
+ * 32 levels and output beyond about 2 000 characters are cut off with "…", never a RangeError.
+ */
 export function jsonValueText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === undefined || value === null) return "null";
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
+  if (typeof value !== "object") return String(value);
+  const parts: string[] = [];
+  let length = 0;
+  const push = (text: string): boolean => {
+    parts.push(text);
+    length += text.length;
+    return length <= TEXT_LENGTH_LIMIT;
+  };
+  const write = (item: unknown, depth: number): boolean => {
+    if (typeof item !== "object" || item === null) {
+      return push(typeof item === "string" ? JSON.stringify(item) : (JSON.stringify(item) ?? "null"));
+    }
+    if (depth >= TEXT_DEPTH_LIMIT) return push("…");
+    const entries: [string | undefined, unknown][] = Array.isArray(item)
+      ? item.map((element: unknown) => [undefined, element])
+      : Object.entries(item);
+    if (!push(Array.isArray(item) ? "[" : "{")) return false;
+    let first = true;
+    for (const [key, element] of entries) {
+      if (key !== undefined && (element === undefined || typeof element === "function")) continue;
+      if (!first && !push(",")) return false;
+      first = false;
+      if (key !== undefined && !push(`${JSON.stringify(key)}:`)) return false;
+      if (!write(element, depth + 1)) return false;
+    }
+    return push(Array.isArray(item) ? "]" : "}");
+  };
+  return write(value, 0) ? parts.join("") : `${parts.join("").slice(0, TEXT_LENGTH_LIMIT)}…`;
 }
 
 /** The member whose wire value equals the value exactly (case-sensitive), or undefined. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakeTime, type FakeTimers } from "../platform/testing/fake_clock";
 import {
+  PENDING_SESSION_WAIT_MS,
   bindCompanyPush,
   type CommunicationCurrentTests,
   type CompanyPushGlobals,
@@ -29,7 +30,7 @@ let globals: CompanyPushGlobals<"runtime">;
 beforeEach(() => {
   const time = createFakeTime();
   timers = time.timers;
-  runtime = new FakeRuntime();
+  runtime = new FakeRuntime(timers);
   push = new CompanyPushCoordinator(new FakePushGateway(), time);
   openedShipments = [];
   openedCommunications = [];
@@ -147,6 +148,33 @@ describe("verify", () => {
     expect(runtime.reads).toEqual([]);
     runtime.publish(verified());
     expect(await opening).toBe(true);
+    expect(openedShipments).toEqual([SHIPMENT]);
+  });
+
+  it("a tap on a session that stays pending reloads its context and is dropped after 300 s", async () => {
+    await bind();
+    runtime.publish(pending());
+    await bind();
+    runtime.reloadImpl = async () => {
+      throw new Error("503");
+    };
+    let answer: boolean | undefined;
+    void push.handle(tap, true).then((opened) => (answer = opened));
+    await timers.advance(0);
+    expect(runtime.reloads).toBe(1);
+    // The failed checks are tried again on the push backoff.
+    await timers.advance(2_000 + 10_000 + 30_000);
+    expect(runtime.reloads).toBe(4);
+    await timers.advance(PENDING_SESSION_WAIT_MS - 42_001);
+    expect(answer).toBeUndefined();
+    await timers.advance(1);
+    expect(answer).toBe(false);
+    expect(runtime.reads).toEqual([]);
+    expect(openedShipments).toEqual([]);
+
+    // Dropped, not stuck in progress: the verified session opens a repeat delivery of it.
+    runtime.publish(verified());
+    expect(await push.handle(tap, true)).toBe(true);
     expect(openedShipments).toEqual([SHIPMENT]);
   });
 

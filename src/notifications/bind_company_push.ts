@@ -5,8 +5,14 @@
 import type { KelnoCommunication } from "../api/v2/communication_models";
 import type { Unsubscribe } from "../core/emitter";
 import { StateError } from "../core/errors";
+import type { TimerHandle, Timers } from "../platform/clock";
 import type { CompanyCommunicationBinding, CurrentTest } from "./company_communications";
-import type { CompanyPushBinding, CompanyPushCoordinator } from "./company_push";
+import {
+  COMPANY_PUSH_BACKOFF_MS,
+  PENDING_OPEN_WINDOW_MS,
+  type CompanyPushBinding,
+  type CompanyPushCoordinator,
+} from "./company_push";
 
 /** The facts of the current session snapshot that push needs. */
 export interface PushSessionFacts {
@@ -29,6 +35,9 @@ export interface PushRuntime<Runtime = unknown> {
   session(): PushSessionFacts | undefined;
   /** Runs the listener after every published session change. */
   onSessionChange(listener: () => void): Unsubscribe;
+  /** Checks the session's company context with the server again (publishes the outcome). */
+  reloadContext(): Promise<unknown>;
+  readonly timers: Timers;
   /** The device upsert (register, or withdraw with no token and notifications off). */
   upsertDevice(
     token: string | undefined,
@@ -76,18 +85,47 @@ export function companyPushScope(installationId: string, facts: PushSessionFacts
     .join(":");
 }
 
-/** Resolves once the session is no longer a pending one (verified, changed or gone). */
-function settledSession(runtime: PushRuntime): Promise<void> {
+/**
+ * How long a shipment event waits for a session whose context is being re-verified: as long as a
+ * stored tap stays eligible. Past it the event is dropped like one that can't be verified.
+ */
+export const PENDING_SESSION_WAIT_MS = PENDING_OPEN_WINDOW_MS;
+
+/**
+ * Resolves true once the session is no longer a pending one (verified, changed or gone), false
+ * when it is still pending after `PENDING_SESSION_WAIT_MS`. Waiting does not rely on someone
+ * else re-checking the context: it reloads it, again on the push backoff when a reload fails.
+ */
+function settledSession(runtime: PushRuntime): Promise<boolean> {
+  const isPending = () => runtime.session()?.contextPending === true;
+  if (!isPending()) return Promise.resolve(true);
   return new Promise((resolve) => {
-    if (runtime.session()?.contextPending !== true) {
-      resolve();
-      return;
-    }
-    const stop = runtime.onSessionChange(() => {
-      if (runtime.session()?.contextPending === true) return;
+    const timers = runtime.timers;
+    let done = false;
+    let attempt = 0;
+    let retry: TimerHandle | undefined;
+    const finish = (settled: boolean) => {
+      if (done) return;
+      done = true;
       stop();
-      resolve();
+      timers.clearTimeout(limit);
+      if (retry !== undefined) timers.clearTimeout(retry);
+      resolve(settled);
+    };
+    const stop = runtime.onSessionChange(() => {
+      if (!isPending()) finish(true);
     });
+    const limit = timers.setTimeout(() => finish(false), PENDING_SESSION_WAIT_MS);
+    const reload = () => {
+      retry = undefined;
+      const again = () => {
+        if (done || !isPending()) return;
+        const delay = COMPANY_PUSH_BACKOFF_MS[attempt++];
+        if (delay !== undefined) retry = timers.setTimeout(reload, delay);
+      };
+      runtime.reloadContext().then(again, again);
+    };
+    reload();
   });
 }
 
@@ -142,7 +180,7 @@ export function buildCompanyPushBinding<Runtime>(
     async verify(shipmentId) {
       // A token rotation publishes a pending snapshot without capabilities first; the decision
       // waits for the verified one instead of refusing (and losing) the event.
-      await settledSession(runtime);
+      if (!(await settledSession(runtime))) return false;
       if (!isCurrent() || runtime.session()?.canReadShipment !== true) return false;
       const returned = await runtime.readShipmentId(shipmentId);
       return isCurrent() && returned.trim().toLowerCase() === shipmentId;

@@ -57,6 +57,19 @@ describe("CompanyCommunicationDialog", () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(["shell", "detail"]);
   });
 
+  it.each([
+    ["Escape", () => fireEvent.keyDown(document, { key: "Escape" })],
+    [
+      "a tap outside it",
+      () => fireEvent.click(document.querySelector("[data-navigator-barrier]")!),
+    ],
+  ])("%s closes the dialog and leaves the shell", (_name, dismiss) => {
+    const { navigator, dialog } = setUp();
+    act(dismiss);
+    expect(navigator.contains(dialog)).toBe(false);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["shell"]);
+  });
+
   it("closes itself when its session ends, removing its own route after the next frame", async () => {
     const { navigator, invalidations, session, dialog } = setUp();
     await nextFrame();

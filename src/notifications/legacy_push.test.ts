@@ -155,18 +155,23 @@ describe("legacy routing through the root", () => {
     expect(launchReads).toBe(1);
   });
 
-  it("shows a foreground message with a notification part as our own notification", async () => {
+  it("shows a foreground message whose notification part has Android data as our own notification", async () => {
     const started = routing.startRoot();
+    const android = { channelId: "high_importance_channel" };
     messaging.deliverForeground(
       message(
         { request_id: "881" },
-        { id: "m1", notification: { title: "Ordine", body: "Partito" } },
+        { id: "m1", notification: { title: "Ordine", body: "Partito", android } },
       ),
     );
     messaging.deliverForeground(
-      message({}, { id: "m2", notification: { title: "Ordine", body: "Arrivato" } }),
+      message({}, { id: "m2", notification: { title: "Ordine", body: "Arrivato", android: {} } }),
     );
+    // No notification part, or one delivered without Android data: dropped.
     messaging.deliverForeground(message({ request_id: "882" }));
+    messaging.deliverForeground(
+      message({ request_id: "883" }, { id: "m3", notification: { title: "Ordine" } }),
+    );
     await flush();
     expect(notifications.visible.map((n) => [n.title, n.body, n.payload, n.tag])).toEqual([
       ["Ordine", "Partito", "881", undefined],
@@ -188,7 +193,9 @@ describe("legacy routing through the root", () => {
   it("opens the destination for an opened-app message and for a local tap", async () => {
     routing.startRoot();
     messaging.deliverOpened(message({ shipment_id: " 12 " }));
-    messaging.deliverForeground(message({ request_id: "881" }, { notification: { title: "T" } }));
+    messaging.deliverForeground(
+      message({ request_id: "881" }, { notification: { title: "T", android: {} } }),
+    );
     await flush();
     notifications.init?.onTap(notifications.visible[0]?.payload);
     notifications.init?.onTap("  ");

@@ -88,10 +88,10 @@ export class LegacyPushRouting {
     }
   }
 
-  /** Shows a foreground message that has a notification part; drops any other. */
+  /** Shows a foreground message whose notification part has Android data; drops any other. */
   async handleForegroundMessage(message: PushMessage): Promise<boolean> {
     const notification = message.notification;
-    if (notification === undefined) return false;
+    if (notification?.android === undefined) return false;
     const requestId = requestIdFromMessage(message);
     try {
       await this.#deps.notifications().show({

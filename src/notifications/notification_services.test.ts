@@ -108,6 +108,8 @@ describe("push open actions", () => {
       Object.assign(state, later);
       await nextFrame();
       expect(navigator.routes.map((r) => r.name)).toEqual(routes);
+      // A plain dialog: a tap outside it and Escape close it too.
+      if (routes.length > 1) expect(navigator.top?.barrierDismissible).toBe(true);
     },
   );
 

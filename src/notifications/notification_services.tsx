@@ -93,7 +93,8 @@ export function openCommunicationFromPush(
             />
           </Suspense>
         ),
-        { name: "kelno-communication-dialog", barrierDismissible: false },
+        // A plain dialog: a tap outside it or Escape removes its own route, as "Chiudi" does.
+        { name: "kelno-communication-dialog" },
       ),
     );
   });
@@ -210,7 +211,7 @@ export function createNotificationServices(
     const metadata = await root.deviceMetadata;
     if (metadata === undefined) return;
     const locale = localeFromTag(root.localization?.locale ?? "it");
-    await bindCompanyPush(push, pushRuntimeOf(runtime, metadata, locale));
+    await bindCompanyPush(push, pushRuntimeOf(runtime, metadata, locale, platform().timers));
   };
 
   return {
@@ -235,6 +236,7 @@ export function createNotificationServices(
             coordinator.communications.invalidations,
           ),
       });
+      return () => push.disposeCoordinator(coordinator);
     },
     onRootStarted(context: RootStartContext) {
       const timers = platform().timers;

@@ -52,6 +52,8 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
   readonly #deps: CompanyPushRootDeps;
   #messaging: PushMessaging | undefined;
   #notifications: LocalNotifications | undefined;
+  #loadedMessaging: PushMessaging | undefined;
+  #loadedNotifications: LocalNotifications | undefined;
   #notificationsSetUp = false;
 
   constructor(deps: CompanyPushRootDeps) {
@@ -76,7 +78,9 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
    */
   async initializeExternalServices(messagingEnabled: boolean): Promise<void> {
     if (!messagingEnabled) return;
-    const messaging = await this.#deps.loadMessaging();
+    // The service and the notifications are loaded once per process: a start-up run again after
+    // a failure reuses them, so their listeners are never registered twice.
+    const messaging = (this.#loadedMessaging ??= await this.#deps.loadMessaging());
     await messaging.initialize(this.#deps.pushOptions());
     this.#messaging = messaging;
     // Background messages: the system shows their notification part; no app code runs for them.
@@ -87,7 +91,7 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
   async setUpNotifications(): Promise<void> {
     if (this.#notificationsSetUp) return;
     this.channel = NOTIFICATION_CHANNEL;
-    const notifications = await this.#deps.loadNotifications();
+    const notifications = (this.#loadedNotifications ??= await this.#deps.loadNotifications());
     this.#notifications = notifications;
     await notifications.initialize({
       defaultSmallIcon: NOTIFICATION_SMALL_ICON,
@@ -113,10 +117,20 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
       clock: this.#deps.clock,
       timers: this.#deps.timers,
     });
+    this.companyPush?.dispose();
     this.companyPush = coordinator;
     this.openShipmentFromPush = openers.openShipmentFromPush;
     this.openCommunicationFromPush = openers.openCommunicationFromPush;
     return coordinator;
+  }
+
+  /** Takes down the coordinator and its open actions (a start-up that failed after building it). */
+  disposeCoordinator(coordinator: CompanyPushCoordinator): void {
+    if (this.companyPush !== coordinator) return;
+    coordinator.dispose();
+    this.companyPush = undefined;
+    this.openShipmentFromPush = undefined;
+    this.openCommunicationFromPush = undefined;
   }
 
   /**

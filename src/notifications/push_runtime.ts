@@ -5,6 +5,7 @@ import type { KelnoV2SessionChanges } from "../api/v2/session_manager";
 import type { KelnoV2SessionSnapshot } from "../api/v2/session_store";
 import type { KelnoV2Service } from "../api/v2/shipment_service";
 import type { KelnoV2Client } from "../api/v2/v2_client";
+import type { Timers } from "../platform/clock";
 import type { PlatformLocale } from "../platform/device_info";
 import type { PushRuntime, PushSessionFacts } from "./bind_company_push";
 
@@ -14,6 +15,7 @@ export interface PushCapableRuntime {
   readonly sessionManager: {
     readonly current: KelnoV2SessionSnapshot | undefined;
     readonly changes: KelnoV2SessionChanges;
+    reloadContext(): Promise<unknown>;
   };
   readonly client: KelnoV2Client;
   readonly authService: Pick<KelnoV2AuthService, "upsertDevice">;
@@ -41,6 +43,7 @@ export function pushRuntimeOf<R extends PushCapableRuntime>(
   runtime: R,
   metadata: KelnoV2DeviceMetadata,
   locale: PlatformLocale,
+  timers: Timers,
 ): PushRuntime<R> {
   const communications = new KelnoV2CommunicationService(runtime.client);
   const manager = runtime.sessionManager;
@@ -49,6 +52,8 @@ export function pushRuntimeOf<R extends PushCapableRuntime>(
     installationId: runtime.installationId,
     session: () => pushSessionFacts(manager.current),
     onSessionChange: (listener) => manager.changes.listen(() => listener()),
+    reloadContext: () => manager.reloadContext(),
+    timers,
     async upsertDevice(token, enabled, isSessionCurrent) {
       await runtime.authService.upsertDevice(metadata.pushDevice(locale, enabled, token), {
         isSessionCurrent,

@@ -85,7 +85,7 @@ export function NavBarPage({
       messagingEnabled: appRoot.messagingEnabled,
       push: appRoot.services.shellPush,
       legacyTokenSync: appRoot.services.legacyTokenSync?.bind(appRoot.services),
-      entryPages: createShipmentEntryPages(navigator),
+      entryPages: createShipmentEntryPages(navigator, ports),
       returnToLogin: (loginRuntime) => void navigator.replaceAll(routes.login(loginRuntime)),
       afterFirstFrame: (callback) => frameCallbacks.push(callback),
       onResume: (listener) =>

@@ -6,6 +6,8 @@
  */
 import { createContext, useContext } from "react";
 import type { AppRuntime } from "../app/app_runtime";
+import type { KelnoShipmentBucket } from "../api/v2/shipment_models";
+import type { KelnoV2CompanyDataSource } from "../features/company_workspace/company_data_source";
 import { StateError } from "../core/errors";
 import type { Route } from "../ui/navigation";
 
@@ -20,13 +22,29 @@ export interface ShellRouteProps {
   runtime?: AppRuntime | undefined;
 }
 
+export interface StandaloneShipmentsProps {
+  readonly runtime: AppRuntime;
+  readonly dataSource: KelnoV2CompanyDataSource;
+  readonly bucket: KelnoShipmentBucket;
+  readonly onCreateShipment: (() => Promise<void>) | undefined;
+}
+
 export interface PageRouteTable {
   /** The sign-in page for `runtime`, with the login device block of this build. */
   login(runtime: AppRuntime | undefined): Route<void>;
   /** The navigation shell. */
   shell(props: ShellRouteProps): Route<void>;
-  /** The detail screen of one shipment (`shipmentId` lower case when it comes from a push). */
-  shipmentDetail(runtime: AppRuntime, shipmentId: string): Route<void>;
+  /**
+   * The detail screen of one shipment (`shipmentId` lower case when it comes from a push). The
+   * workspace screens hand on their data source; without one the detail reads through the runtime.
+   */
+  shipmentDetail(
+    runtime: AppRuntime,
+    shipmentId: string,
+    dataSource?: KelnoV2CompanyDataSource,
+  ): Route<void>;
+  /** The standalone shipments screen of one bucket, with a back button. */
+  shipments(props: StandaloneShipmentsProps): Route<void>;
   /** The live tracking page of one shipment. */
   tracking(runtime: AppRuntime, shipmentId: string): Route<void>;
 }
@@ -40,6 +58,7 @@ const MISSING_ROUTES: PageRouteTable = {
   login: missing,
   shell: missing,
   shipmentDetail: missing,
+  shipments: missing,
   tracking: missing,
 };
 

@@ -10,9 +10,11 @@ import { pageRoute, type Route } from "../ui/navigation";
 import { chunkPage } from "./chunk_page";
 import { InkScreen } from "./ink_screen";
 import type { LoginDeviceBuilder, LoginPageProps } from "./login_page";
-import type { PageRouteTable, ShellRouteProps } from "./page_route_table";
+import type { KelnoV2CompanyDataSource } from "../features/company_workspace/company_data_source";
+import type { PageRouteTable, ShellRouteProps, StandaloneShipmentsProps } from "./page_route_table";
 import type { KelnoV2ShipmentDetailPageProps } from "./v2/company_v2_shipment_detail_page";
 import { companyV2TrackingRoute } from "./v2/company_v2_tracking_route";
+import type { KelnoV2CompanyShipmentsPageProps } from "./v2/kelno_v2_company_shipments_page";
 
 // The splash starts loading the page it will open while the brand mark is revealed.
 const loginPage = chunkPage<LoginPageProps>(
@@ -25,6 +27,11 @@ const navBarPage = chunkPage<ShellRouteProps>(
 );
 const shipmentDetailPage = chunkPage<KelnoV2ShipmentDetailPageProps>(
   async () => (await import("./v2/company_v2_shipment_detail_page")).KelnoV2ShipmentDetailPage,
+  <InkScreen />,
+);
+const shipmentsPage = chunkPage<KelnoV2CompanyShipmentsPageProps>(
+  async () => (await import("./v2/kelno_v2_company_shipments_page")).KelnoV2CompanyShipmentsPage,
+  <InkScreen />,
 );
 
 export const preloadLoginPage = loginPage.preload;
@@ -53,10 +60,43 @@ export function navBarPageRoute(props: ShellRouteProps): Route<void> {
 }
 
 /** The detail screen of one shipment. */
-export function shipmentDetailRoute(runtime: AppRuntime, shipmentId: string): Route<void> {
+export function shipmentDetailRoute(
+  runtime: AppRuntime,
+  shipmentId: string,
+  dataSource?: KelnoV2CompanyDataSource,
+): Route<void> {
   return pageRoute<void>(
-    () => <shipmentDetailPage.Component shipmentId={shipmentId} runtime={runtime} />,
+    () => (
+      <shipmentDetailPage.Component
+        shipmentId={shipmentId}
+        runtime={runtime}
+        dataSource={dataSource}
+      />
+    ),
     { name: "shipment-detail" },
+  );
+}
+
+/** The standalone shipments screen of one bucket. */
+export function shipmentsRoute({
+  runtime,
+  dataSource,
+  bucket,
+  onCreateShipment,
+}: StandaloneShipmentsProps): Route<void> {
+  return pageRoute<void>(
+    () => (
+      <shipmentsPage.Component
+        runtime={runtime}
+        dataSource={dataSource}
+        initialBucket={bucket}
+        standalone
+        onCreateShipment={onCreateShipment}
+        active
+        refreshGeneration={0}
+      />
+    ),
+    { name: "shipments" },
   );
 }
 
@@ -65,5 +105,6 @@ export const pageRoutes: PageRouteTable = {
   login: loginPageRoute,
   shell: navBarPageRoute,
   shipmentDetail: shipmentDetailRoute,
+  shipments: shipmentsRoute,
   tracking: companyV2TrackingRoute,
 };

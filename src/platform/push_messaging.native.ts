@@ -16,12 +16,19 @@ function authorization(state: PermissionState): PushAuthorization {
 function messageOf(notification: PushNotification): PushMessage {
   const data = notification.data;
   const texts: Record<string, unknown> = isJsonObject(data) ? { ...data } : {};
+  // The plugin runs on Android only: a notification part it reports is an Android one.
   const part =
     notification.title === undefined && notification.body === undefined
       ? undefined
       : {
           ...(notification.title === undefined ? {} : { title: notification.title }),
           ...(notification.body === undefined ? {} : { body: notification.body }),
+          android: {
+            ...(notification.tag === undefined ? {} : { tag: notification.tag }),
+            ...(notification.clickAction === undefined
+              ? {}
+              : { clickAction: notification.clickAction }),
+          },
         };
   return {
     ...(notification.id === undefined ? {} : { id: notification.id }),

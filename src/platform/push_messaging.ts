@@ -12,7 +12,17 @@ export interface PushServiceOptions {
 export interface PushMessage {
   readonly id?: string;
   readonly data: Readonly<Record<string, unknown>>;
-  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly notification?: PushNotificationPart;
+}
+
+export interface PushNotificationPart {
+  readonly title?: string;
+  readonly body?: string;
+  /**
+   * The Android part of the notification (channel, tag, click action…), present when the
+   * message was delivered for Android.
+   */
+  readonly android?: Readonly<Record<string, unknown>>;
 }
 
 /** The notification permission as the push service reports it. */

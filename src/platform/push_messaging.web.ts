@@ -45,7 +45,8 @@ function messageOf(event: SimulatorEvent): PushMessage | undefined {
   if (typeof raw !== "object" || raw === null) return undefined;
   const data = raw.data;
   if (!isJsonObject(data)) return undefined;
-  const notification = raw.notification as { title?: unknown; body?: unknown } | undefined;
+  const notification = raw.notification as
+    { title?: unknown; body?: unknown; android?: unknown } | undefined;
   return {
     ...(typeof raw.id === "string" ? { id: raw.id } : {}),
     data: { ...data },
@@ -54,6 +55,7 @@ function messageOf(event: SimulatorEvent): PushMessage | undefined {
           notification: {
             ...(typeof notification.title === "string" ? { title: notification.title } : {}),
             ...(typeof notification.body === "string" ? { body: notification.body } : {}),
+            ...(isJsonObject(notification.android) ? { android: { ...notification.android } } : {}),
           },
         }
       : {}),

@@ -1,4 +1,4 @@
-import { ArgumentError } from "../core/errors";
+import { ArgumentError, FormatError } from "../core/errors";
 
 /**
  * Secure key-value storage for small string records (installation id, session, drafts...).
@@ -21,5 +21,34 @@ export function checkSecureStorageKey(key: string): void {
       name: "key",
       invalidValue: key,
     });
+  }
+}
+
+/**
+ * A stored record that exists but can't be turned back into its text: a changed ciphertext, a
+ * replaced key (what a restored backup looks like), bytes that are no UTF-8. It will never read
+ * again, so callers discard it; every other failure may be passing and is raised as it is.
+ */
+export class UnreadableSecureRecordError extends FormatError {
+  override name = "UnreadableSecureRecordError";
+  readonly key: string;
+
+  constructor(key: string, options?: ErrorOptions) {
+    super(`The secure record "${key}" could not be decoded.`, options);
+    this.key = key;
+  }
+}
+
+/** Reads a record; one that can no longer be decoded is deleted and read as absent. */
+export async function readOrDiscard(
+  storage: SecureStorage,
+  key: string,
+): Promise<string | undefined> {
+  try {
+    return await storage.read(key);
+  } catch (error) {
+    if (!(error instanceof UnreadableSecureRecordError)) throw error;
+    await storage.delete(key);
+    return undefined;
   }
 }

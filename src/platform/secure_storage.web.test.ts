@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
-import { ArgumentError, FormatError } from "../core/errors";
+import { ArgumentError } from "../core/errors";
+import { UnreadableSecureRecordError } from "./secure_storage";
 import { SECURE_STORAGE_DATABASE, WebSecureStorage } from "./secure_storage.web";
 import { FakeSecureStorage, InjectedStorageError } from "./testing/fake_secure_storage";
 
@@ -138,10 +139,43 @@ describe("web secure storage", () => {
     db.close();
 
     const fresh = new WebSecureStorage({ indexedDB: factory });
-    await expect(fresh.read("a")).rejects.toBeInstanceOf(FormatError);
-    await expect(fresh.read("b")).rejects.toThrow('The secure record "b" could not be decrypted.');
-    await expect(fresh.read("c")).rejects.toThrow('The secure record "c" is malformed.');
+    for (const key of ["a", "b", "c"]) {
+      await expect(fresh.read(key)).rejects.toBeInstanceOf(UnreadableSecureRecordError);
+    }
+    await expect(fresh.read("b")).rejects.toThrow('The secure record "b" could not be decoded.');
   });
+
+  const replacedKeys: [string, (db: IDBDatabase) => Promise<unknown>][] = [
+    [
+      "another key (a restored backup)",
+      async (db) => {
+        const other = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+        return request(db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"));
+      },
+    ],
+    [
+      "an entry that is no key",
+      (db) => request(db.transaction("keys", "readwrite").objectStore("keys").put("junk", "aes-gcm")),
+    ],
+  ];
+  it.each(replacedKeys)(
+    "reads every record as undecodable under %s, and works again after a write",
+    async (_case, replace) => {
+      const factory = new IDBFactory();
+      await new WebSecureStorage({ indexedDB: factory }).write("a", SECRET);
+      const db = await openRaw(factory);
+      await replace(db);
+      db.close();
+
+      const fresh = new WebSecureStorage({ indexedDB: factory });
+      await expect(fresh.read("a")).rejects.toBeInstanceOf(UnreadableSecureRecordError);
+      await fresh.write("a", "again");
+      expect(await new WebSecureStorage({ indexedDB: factory }).read("a")).toBe("again");
+    },
+  );
 
   it("rejects every operation when IndexedDB can't be opened, and recovers once it can", async () => {
     const real = new IDBFactory();

@@ -1,5 +1,8 @@
-import { FormatError } from "../core/errors";
-import { checkSecureStorageKey, type SecureStorage } from "./secure_storage";
+import {
+  checkSecureStorageKey,
+  UnreadableSecureRecordError,
+  type SecureStorage,
+} from "./secure_storage";
 
 /**
  * Browser secure storage: each value is encrypted with AES-GCM (256-bit, fresh 96-bit IV per
@@ -71,21 +74,18 @@ export class WebSecureStorage implements SecureStorage {
       const transaction = database.transaction(RECORD_STORE, "readonly");
       const stored = await requestResult(transaction.objectStore(RECORD_STORE).get(key));
       if (stored === undefined) return undefined;
-      if (!isStoredRecord(stored)) {
-        throw new FormatError(`The secure record "${key}" is malformed.`);
-      }
+      if (!isStoredRecord(stored)) throw new UnreadableSecureRecordError(key);
       const masterKey = await this.#key(database);
-      let plain: ArrayBuffer;
       try {
-        plain = await this.#crypto.subtle.decrypt(
+        const plain = await this.#crypto.subtle.decrypt(
           { name: "AES-GCM", iv: stored.iv, additionalData: encoder.encode(key) },
           masterKey,
           stored.data,
         );
+        return decoder.decode(plain);
       } catch (cause) {
-        throw new FormatError(`The secure record "${key}" could not be decrypted.`, { cause });
+        throw new UnreadableSecureRecordError(key, { cause });
       }
-      return decoder.decode(plain);
     });
   }
 
@@ -160,7 +160,10 @@ export class WebSecureStorage implements SecureStorage {
     this.#masterKey = undefined;
   }
 
-  /** The stored key, created on first use; a key another tab stored first wins. */
+  /**
+   * The stored key, created on first use; a key another tab stored first wins. A stored entry
+   * that is no key is replaced: the records under it can't be read any more either way.
+   */
   #key(database: IDBDatabase): Promise<CryptoKey> {
     this.#masterKey ??= (async () => {
       const existing = await this.#readKey(database);
@@ -190,10 +193,7 @@ export class WebSecureStorage implements SecureStorage {
     const stored: unknown = await requestResult(
       transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID),
     );
-    if (stored === undefined) return undefined;
-    if (!(stored instanceof CryptoKey))
-      throw new FormatError("The secure storage key is malformed.");
-    return stored;
+    return stored instanceof CryptoKey ? stored : undefined;
   }
 }
 

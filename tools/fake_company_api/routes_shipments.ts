@@ -21,6 +21,7 @@ import {
   type FakeShipment,
 } from "./state_shipments.ts";
 import type { FakeState } from "./state.ts";
+import { failIfSwitched, listIsEmptied } from "./state_workspace_switches.ts";
 
 const BUCKETS = new Set(["scheduled", "in_progress", "completed", "cancelled"]);
 const DEFAULT_LIMIT = 20;
@@ -66,7 +67,8 @@ function calendarDate(text: string | null, field: string): Temporal.PlainDate {
 
 export function register(router: Router, state: FakeState): void {
   router.add("GET", "/v2/company/shipments", (request) => {
-    requireSession(state, request);
+    const { installationId } = requireSession(state, request);
+    failIfSwitched(state, installationId, "list");
     const bucket = request.query.get("bucket") ?? "";
     const buckets = bucket === "" ? [] : bucket.split(",");
     if (buckets.some((value) => !BUCKETS.has(value))) throw invalid("bucket", "Unknown bucket.");
@@ -79,6 +81,7 @@ export function register(router: Router, state: FakeState): void {
 
     const matching = allShipments(state)
       .filter((shipment) => buckets.length === 0 || buckets.includes(shipment.bucket))
+      .filter(() => !listIsEmptied(state, installationId))
       .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || a.id.localeCompare(b.id));
     const page = matching.slice(offset, offset + limit);
     const hasMore = offset + limit < matching.length;
@@ -93,12 +96,14 @@ export function register(router: Router, state: FakeState): void {
   });
 
   router.add("GET", "/v2/company/shipments/:id", (request) => {
-    requireSession(state, request);
+    const { installationId } = requireSession(state, request);
+    failIfSwitched(state, installationId, "detail");
     return data(detailJson(state, shipmentOf(state, request)));
   });
 
   router.add("GET", "/v2/company/shipments/:id/timeline", (request) => {
-    requireSession(state, request);
+    const { installationId } = requireSession(state, request);
+    failIfSwitched(state, installationId, "timeline");
     return data(timelineJson(shipmentOf(state, request)));
   });
 

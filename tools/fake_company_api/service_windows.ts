@@ -20,6 +20,8 @@ export interface FakeServiceWindow {
 export const serviceWindowSlice = defineSlice("service-windows", () => ({
   /** Window ids answered as unavailable whatever the time. */
   closedWindowIds: new Set<string>(),
+  /** Window ids with a booking cut-off of their own (instead of 18:00 the day before). */
+  cutoffOverrides: new Map<string, Temporal.Instant>(),
 }));
 
 const SLOTS = [
@@ -49,7 +51,9 @@ export function serviceWindow(
 ): FakeServiceWindow {
   const slot = SLOTS.find((candidate) => candidate.key === key) ?? SLOTS[0];
   const id = `win_${date.toString().replaceAll("-", "")}_${slot.key}`;
-  const cutoff = romeTime(date.subtract({ days: 1 }), CUTOFF_HOUR);
+  const override = serviceWindowSlice.of(state).cutoffOverrides.get(id);
+  const cutoff =
+    override?.toZonedDateTimeISO(ROME) ?? romeTime(date.subtract({ days: 1 }), CUTOFF_HOUR);
   const open = Temporal.Instant.compare(state.clock.now(), cutoff.toInstant()) < 0;
   return {
     id,

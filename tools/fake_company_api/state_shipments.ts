@@ -72,7 +72,10 @@ const IN_PROGRESS = new Set([
 
 export const shipmentSlice = defineSlice("shipments", (state) => ({
   byId: new Map<string, FakeShipment>(
-    seedShipments(state).map((shipment) => [shipment.id, shipment]),
+    [...seedShipments(state), ...seedWorkspaceVariety(state)].map((shipment) => [
+      shipment.id,
+      shipment,
+    ]),
   ),
   /** Shipments created from drafts get the next reference number. */
   nextReference: 1000,
@@ -546,4 +549,97 @@ function seedShipments(state: FakeState): FakeShipment[] {
       tracking: { mode: seed.tracking, since: updated },
     } satisfies FakeShipment;
   });
+}
+
+// ---- workspace variety ----
+//
+// Shipments that give the workspace screens every case to show: more than one page of 20 in
+// progress, names written in one case, drivers without a phone or with one that cannot be dialled,
+// a destination without a planned route, a shipment whose timeline is still empty, and every
+// source. They have no live tracking of their own, so the tracking seed above stays as it is.
+
+const VARIETY_RECIPIENTS = [
+  { name: "MARIO  ROSSI", phone: "+39 (333) 987-6543" },
+  { name: "d'angelo anna", phone: "+39 345 111 2222" },
+  { name: "Bar Centrale", phone: "02/555.0147" },
+  { name: "Elena Galli", phone: "interno 12#" },
+];
+
+const VARIETY_DRIVERS: readonly (FakeShipment["driver"] | "none")[] = [
+  { display_name: "Sara Moretti", phone: "+39 340 222 3344" },
+  { display_name: "PAOLO CONTI", phone: null },
+  { display_name: "Davide Ricci", phone: "12345" },
+  "none",
+];
+
+const VARIETY_STATUSES = ["assigned", "en_route_pickup", "at_pickup", "in_transit"] as const;
+const VARIETY_SOURCES = ["manual", "document_photo", "legacy", "lumbo_email"] as const;
+
+/** Sixteen shipments in progress, one imported request without events, one legacy delivery. */
+export function seedWorkspaceVariety(state: FakeState): FakeShipment[] {
+  const now = state.clock.now();
+  const today = romeToday(state);
+  const variety: FakeShipment[] = [];
+  const add = (
+    index: number,
+    status: string,
+    hoursAgo: number,
+    date: Temporal.PlainDate,
+    extra: Partial<FakeShipment> & { destinationIndex: number; driverIndex: number },
+  ) => {
+    const id = seedId(100 + index);
+    const destination = DESTINATIONS[extra.destinationIndex] as (typeof DESTINATIONS)[number];
+    const updated = now.subtract({ minutes: Math.round(hoursAgo * 60) });
+    const events = eventsUpTo(id, status, updated);
+    const route = destination.path === undefined ? undefined : plannedRoute(destination.path);
+    const last = route?.drop ?? [45.5845, 9.2744];
+    const driver = VARIETY_DRIVERS[extra.driverIndex % VARIETY_DRIVERS.length] ?? "none";
+    const { destinationIndex: _d, driverIndex: _r, ...fields } = extra;
+    variety.push({
+      id,
+      reference: `KZ-${String(240_200 + index)}`,
+      source: VARIETY_SOURCES[index % VARIETY_SOURCES.length] ?? "manual",
+      status,
+      bucket: bucketOf(status),
+      version: Math.max(1, events.length),
+      recipient: VARIETY_RECIPIENTS[index % VARIETY_RECIPIENTS.length] as FakeShipment["recipient"],
+      destination: {
+        formatted_address: destination.formatted_address,
+        latitude: last[0],
+        longitude: last[1],
+      },
+      destinationShort: destination.short,
+      window: serviceWindow(state, date, index % 2 ? "pm" : "am"),
+      driver: driver === "none" ? null : { ...driver },
+      notes: index % 3 === 0 ? "Consegna al banco accettazione, chiedere di Lucia." : null,
+      external_reference: index % 5 === 0 ? `ORD-${8100 + index}` : null,
+      created_at: events[0]?.occurred_at ?? stamp(updated),
+      updated_at: stamp(updated),
+      service_area: { status: "inside" },
+      events,
+      route,
+      tracking: { mode: "none", since: updated },
+      ...fields,
+    });
+  };
+  for (let index = 1; index <= 16; index += 1) {
+    add(
+      index,
+      VARIETY_STATUSES[index % VARIETY_STATUSES.length] ?? "assigned",
+      1 + index * 0.25,
+      today,
+      {
+        destinationIndex: index % 3,
+        driverIndex: index,
+      },
+    );
+  }
+  const imported = nextServiceDay(today.add({ days: 3 }));
+  add(17, "submitted", 0.05, imported, { destinationIndex: 1, driverIndex: 3, events: [] });
+  add(18, "completed", 24 * 30, today.subtract({ days: 30 }), {
+    destinationIndex: 0,
+    driverIndex: 0,
+    source: "legacy",
+  });
+  return variety;
 }

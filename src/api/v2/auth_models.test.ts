@@ -293,7 +293,7 @@ describe("token pair", () => {
     expect(pair.refreshLifetime.total("seconds")).toBe(86_400);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ["token_type in lower case", { token_type: "bearer" }, "token_type must be Bearer."],
     ["no token_type", { token_type: undefined }, 'Missing string "token_type".'],
     ["no access token", { access_token: null }, 'Missing string "access_token".'],
@@ -329,6 +329,23 @@ describe("token pair", () => {
       { expires_in: 3600, refresh_expires_in: 600 },
       "Token response violates the contract.",
     ],
+    // What can't go into an Authorization header, and lifetimes no date can hold.
+    ...(
+      [
+        ["a NUL in the access token", { access_token: `${"a".repeat(24)}\u0000` }],
+        ["a line break in the refresh token", { refresh_token: `${"r".repeat(24)}\nx` }],
+        ["a tab in the access token", { access_token: `${"a".repeat(12)}\t${"a".repeat(12)}` }],
+        ["a DEL in the refresh token", { refresh_token: `${"r".repeat(24)}\u007f` }],
+        ["a blank in the access token", { access_token: `${"a".repeat(12)} ${"a".repeat(12)}` }],
+        ["a letter outside ASCII", { refresh_token: `${"r".repeat(24)}é` }],
+        ["an access lifetime of 9e15 s", { expires_in: 9e15, refresh_expires_in: 9e15 + 2 }],
+        ["a refresh lifetime of 9e15 s", { refresh_expires_in: 9e15 }],
+      ] satisfies [string, Record<string, unknown>][]
+    ).map(([name, overrides]): [string, Record<string, unknown>, string] => [
+      name,
+      overrides,
+      "Token response violates the contract.",
+    ]),
   ])("refuses %s", (_case, overrides, message) => {
     expect(() => KelnoTokenPair.fromJson(tokenJson(overrides))).toThrow(new FormatError(message));
   });

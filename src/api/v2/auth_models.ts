@@ -254,8 +254,13 @@ export class KelnoDeviceUpsertInput extends Redacted {
 
 const CONTRACT_VIOLATION = "Token response violates the contract.";
 
+/** What an Authorization header can carry: visible ASCII, no blank, no control character. */
+const TOKEN_TEXT = /^[\x21-\x7e]+$/;
+/** Ten years: a longer lifetime is no real token's, and its expiry is past what dates can hold. */
+const MAX_LIFETIME_SECONDS = 10 * 366 * 24 * 3600;
+
 function isTokenText(token: string): boolean {
-  return token.length >= 20 && token.length <= 4096;
+  return token.length >= 20 && token.length <= 4096 && TOKEN_TEXT.test(token);
 }
 
 /**
@@ -316,6 +321,7 @@ export class KelnoTokenPair extends Redacted {
       !isTokenText(refreshToken) ||
       expiresIn < 60 ||
       refreshExpiresIn < 300 ||
+      refreshExpiresIn > MAX_LIFETIME_SECONDS ||
       refreshExpiresIn <= expiresIn
     ) {
       throw new FormatError(CONTRACT_VIOLATION);

@@ -8,6 +8,7 @@
 import { FormatError, StateError } from "../../core/errors";
 import { isLowerCaseUuidV4, isUuidV4, randomUuidV4 } from "../../core/ids";
 import { field, isJsonObject } from "../../core/json_read";
+import { readOrDiscard } from "../../platform/secure_storage";
 import {
   KelnoV2SessionStore,
   KelnoV2StorageKeys,
@@ -72,7 +73,7 @@ export class KelnoV2EnrollmentStore {
     const keys = KelnoV2StorageKeys.forEnrollment(active);
     // A stored text that is no installation id at all is unreadable, not another identity: the
     // session store replaces it with the profile's id, as it does for the base keys.
-    const storedId = await this.storage.read(keys.installationIdKey);
+    const storedId = await readOrDiscard(this.storage, keys.installationIdKey);
     if (isUuidV4(storedId?.trim()) && !sameInstallationId(storedId, active)) {
       throw new FormatError("Enrollment identity does not match.");
     }
@@ -135,7 +136,7 @@ export class KelnoV2EnrollmentStore {
    * base keys, signed out, instead of failing every start.
    */
   async #readPointer(): Promise<KelnoV2EnrollmentPointer | undefined> {
-    const text = await this.storage.read(KelnoV2EnrollmentStore.pointerKey);
+    const text = await readOrDiscard(this.storage, KelnoV2EnrollmentStore.pointerKey);
     if (text === undefined) return undefined;
     const pointer = decodePointer(text);
     if (pointer === undefined) await this.storage.delete(KelnoV2EnrollmentStore.pointerKey);

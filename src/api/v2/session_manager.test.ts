@@ -184,6 +184,32 @@ describe("access token and refresh", () => {
     },
   );
 
+  const brokenPairs: [string, Record<string, unknown>][] = [
+    ["a NUL in the access token", { access_token: `${"a".repeat(30)}\u0000` }],
+    ["a control character in the refresh token", { refresh_token: `${"r".repeat(30)}\u001b` }],
+    ["an access lifetime of 9e15 s", { expires_in: 9e15, refresh_expires_in: 9e15 + 2 }],
+  ];
+  it.each(brokenPairs)(
+    "refuses a rotation with %s as a protocol error and stores none of it",
+    async (_case, overrides) => {
+      const { manager, storage } = await signedIn();
+      const pair = {
+        token_type: "Bearer",
+        access_token: "n".repeat(30),
+        expires_in: 900,
+        refresh_token: "m".repeat(30),
+        refresh_expires_in: 86_400,
+        ...overrides,
+      };
+      loop.api.script.next("POST", "/v2/auth/refresh", { status: 200, json: { data: pair } });
+      await expect(manager.refresh()).rejects.toBeInstanceOf(KelnoV2ProtocolException);
+      expect(manager.current).toBeUndefined();
+      const stored = [...storage.values.values()].join("\n");
+      expect(stored).not.toContain(String(pair.access_token));
+      expect(stored).not.toContain(String(pair.refresh_token));
+    },
+  );
+
   it("names the mismatch of a refreshed context", async () => {
     const { manager } = await signedIn();
     loop.api.state.company.id = "another-company";
@@ -224,6 +250,49 @@ describe("access token and refresh", () => {
     expect(JSON.parse(storage.values.get(SESSION_KEY) ?? "{}").access_token).toBe(
       fresh.accessToken,
     );
+  });
+
+  it("lets a login supersede a refresh that waits for it, so no refresh token is sent twice", async () => {
+    // A session write that waits for the test: the login's commit is held while a refresh queues.
+    class GatedStorage extends FakeSecureStorage {
+      gate: { arrived: () => void; released: Promise<void> } | undefined;
+      override async write(key: string, value: string): Promise<void> {
+        const gate = this.gate;
+        this.gate = undefined;
+        if (gate !== undefined) {
+          gate.arrived();
+          await gate.released;
+        }
+        return super.write(key, value);
+      }
+    }
+    const storage = new GatedStorage();
+    const { manager } = await signedIn(storage);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      storage.gate = { arrived: resolve, released: new Promise((r) => (release = r)) };
+    });
+
+    // 1. The login has its reply and is writing the new session.
+    const login = manager.login(loginInput());
+    await arrived;
+    // 2. A refresh starts and waits behind the login's write.
+    const waiting = manager.refresh();
+    // 3. The login commits; 4. a refresh started after it rotates the new session.
+    release();
+    const fresh = await login;
+    const after = manager.refresh();
+    expect(await waiting).toBe(fresh);
+    const rotated = await after;
+
+    const sent = loop.api.log
+      .filter("POST", "/v2/auth/refresh")
+      .map((entry) => entry.bodyText);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain(fresh.refreshToken);
+    expect(rotated?.sessionId).toBe(fresh.sessionId);
+    expect(rotated?.contextPending).toBe(false);
+    expect(auth().sessions.get(fresh.sessionId)?.revoked).toBe(false);
   });
 
   it("lets a logout that beats a late refresh win", async () => {

@@ -222,7 +222,9 @@ export class KelnoV2SessionManager extends Redacted {
   refresh(): Promise<KelnoV2SessionSnapshot | undefined> {
     if (this.#disposed) return Promise.reject(disposedError());
     if (this.#refreshOperation !== undefined) return this.#refreshOperation;
-    const operation = this.#performRefresh();
+    const operation: Promise<KelnoV2SessionSnapshot | undefined> = this.#performRefresh(
+      () => this.#refreshOperation !== operation,
+    );
     this.#refreshOperation = operation;
     const forget = () => {
       if (this.#refreshOperation === operation) this.#refreshOperation = undefined;
@@ -231,9 +233,13 @@ export class KelnoV2SessionManager extends Redacted {
     return operation;
   }
 
-  async #performRefresh(): Promise<KelnoV2SessionSnapshot | undefined> {
+  async #performRefresh(superseded: () => boolean): Promise<KelnoV2SessionSnapshot | undefined> {
+    // A sign-in, sign-out or drop committed while this refresh waited for the chain supersedes
+    // it: that change also let go of this operation, so a refresh started after it may already
+    // be using the new session's refresh token, and sending it here too would spend it twice.
     await this.initialize();
     await this.#chain;
+    if (superseded()) return this.#current;
     let snapshot = this.#current;
     if (snapshot === undefined) return undefined;
     let revision = this.#revision;

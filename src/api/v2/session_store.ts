@@ -13,7 +13,7 @@ import { FormatError, StateError } from "../../core/errors";
 import { isUuidV4, randomUuidV4 } from "../../core/ids";
 import { field, isJsonObject, type JsonObject } from "../../core/json_read";
 import { parseLenientTimestamp, formatUtcTimestamp } from "../../core/timestamp";
-import type { SecureStorage } from "../../platform/secure_storage";
+import { readOrDiscard, type SecureStorage } from "../../platform/secure_storage";
 import {
   KelnoCompanyCapability,
   KelnoCompanyContext,
@@ -391,7 +391,8 @@ export class KelnoV2SessionStore {
   }
 
   async #loadOrCreateInstallationId(): Promise<string> {
-    const stored = (await this.storage.read(this.keys.installationIdKey))?.trim();
+    // An undecodable id is lost for good: a new one means enrolling again, signed out.
+    const stored = (await readOrDiscard(this.storage, this.keys.installationIdKey))?.trim();
     if (stored !== undefined && isUuidV4(stored)) return stored.toLowerCase();
     const candidate = this.#installationIdSource().trim().toLowerCase();
     if (!isUuidV4(candidate))
@@ -403,7 +404,7 @@ export class KelnoV2SessionStore {
   /** The stored session after every queued write, or undefined; an untrustworthy one is discarded. */
   async readSession(): Promise<KelnoV2SessionSnapshot | undefined> {
     await this.#tail;
-    const text = await this.storage.read(this.keys.sessionKey);
+    const text = await readOrDiscard(this.storage, this.keys.sessionKey);
     if (text === undefined || text === "") return undefined;
     try {
       const snapshot = KelnoV2SessionSnapshot.fromJson(decodeSessionBlob(text));
@@ -442,7 +443,7 @@ export class KelnoV2SessionStore {
 
   /** The context of the stored session, read directly; undefined when nothing usable is stored. */
   async #readStoredContext(): Promise<KelnoV2DraftScopeSource | undefined> {
-    const text = await this.storage.read(this.keys.sessionKey);
+    const text = await readOrDiscard(this.storage, this.keys.sessionKey);
     if (text === undefined) return undefined;
     try {
       return KelnoV2SessionSnapshot.fromJson(decodeSessionBlob(text)).context;

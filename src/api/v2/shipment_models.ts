@@ -35,7 +35,7 @@ import {
   serviceDate,
   strictUtcTimestamp,
 } from "../../core/json_read";
-import { AddressServiceArea } from "../../features/address_search/address_service_area";
+import { AddressServiceArea } from "./address_service_area";
 import { KelnoOrigin } from "./auth_models";
 import { frozenList, initModel, type ModelFields } from "./model_fields";
 import { KelnoServiceWindow } from "./service_window";

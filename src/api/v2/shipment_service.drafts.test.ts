@@ -415,7 +415,7 @@ describe("requestDraftBackupOnce", () => {
       ({
         status: 204,
         headers: new Headers(),
-        arrayBuffer: async () => new TextEncoder().encode("ok").buffer,
+        body: new Response("ok").body,
       }) as Response;
     const client = new KelnoV2Client({
       endpoints: { v2Base: "https://api.example.test/v2/" },

@@ -12,7 +12,14 @@ import { ArgumentError } from "../../core/errors";
 import { createFakeTime, type FakeTimers } from "../../platform/testing/fake_clock";
 import type { FakeClock } from "../../platform/testing/fake_clock";
 import { KelnoV2CancellationToken } from "./v2_cancellation";
-import { KelnoV2Client, KelnoV2RetryPolicy, type KelnoV2ClientOptions } from "./v2_client";
+import { KelnoV2DeviceMetadata } from "./auth_models";
+import { KelnoV2AuthService } from "./auth_service";
+import {
+  KelnoV2Client,
+  KelnoV2RetryPolicy,
+  MAX_RESPONSE_BYTES,
+  type KelnoV2ClientOptions,
+} from "./v2_client";
 import {
   KelnoV2CancelledException,
   KelnoV2ConfigurationException,
@@ -140,7 +147,22 @@ describe("route resolution", () => {
     expect(KelnoV2Client.pathId(value, "shipmentId")).toBe(segment);
   });
 
-  it.each([["x".repeat(129)], ["a\nb"], ["a\rb"], ["   "], [""], ["\ud800"]])(
+  it.each([
+    ["x".repeat(129)],
+    ["a\nb"],
+    ["a\rb"],
+    ["   "],
+    [""],
+    ["\ud800"],
+    // Dot segments, also percent-encoded once or twice: a decoding server or proxy folds them.
+    ["."],
+    [".."],
+    [" .. "],
+    ["%2e"],
+    ["%2E%2e"],
+    [".%2E"],
+    ["%252e%252e"],
+  ])(
     "pathId refuses %j",
     (value) => {
       expect(() => KelnoV2Client.pathId(value, "shipmentId")).toThrow(
@@ -152,6 +174,10 @@ describe("route resolution", () => {
       );
     },
   );
+
+  it.each([["..."], ["a..b"], [".a"], ["%2e%2e%2e"], ["%zz"]])("pathId accepts %j", (value) => {
+    expect(KelnoV2Client.pathId(value, "shipmentId")).toBe(encodeURIComponent(value));
+  });
 
   it("sends a path id with a slash percent-encoded", async () => {
     api.script.next("GET", "/v2/company/shipments/:id", ok());
@@ -604,6 +630,98 @@ describe("replies", () => {
     expect(() => response[decoder]()).toThrow(KelnoV2ProtocolException);
   });
 
+  it("keeps a deeply nested problem code or device platform in the exception family", async () => {
+    const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    api.script.next("GET", "/v2/me", {
+      status: 500,
+      body: `{"code":${deep}}`,
+      headers: { "content-type": "application/problem+json" },
+    });
+    const failure = await makeClient()
+      .get("me")
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(KelnoV2HttpException);
+    expect((failure as KelnoV2HttpException).code?.length).toBeLessThan(100);
+
+    const device = {
+      installation_id: INSTALLATION_ID,
+      platform: JSON.parse(deep),
+      push_provider: "fcm",
+      push_token: null,
+      app_version: "1.0.0",
+      os_version: "14",
+      locale: "it-IT",
+      notifications_enabled: false,
+      updated_at: "2025-01-15T09:00:00Z",
+    };
+    api.script.next("PUT", "/v2/devices/:id", {
+      status: 200,
+      body: JSON.stringify({ data: { ...device, platform: "@" } }).replace('"@"', deep),
+    });
+    const input = new KelnoV2DeviceMetadata({ appVersion: "1.0.0", osVersion: "14" }).pushDevice(
+      { languageCode: "it", regionCode: "IT" },
+      false,
+      undefined,
+    );
+    await expect(new KelnoV2AuthService(makeClient()).upsertDevice(input)).rejects.toBeInstanceOf(
+      KelnoV2ProtocolException,
+    );
+  });
+
+  const oversized: [string, () => Response][] = [
+    [
+      "a declared 50 MB body",
+      () =>
+        new Response(new Uint8Array(16), {
+          status: 200,
+          headers: { "content-length": String(50 * 1024 * 1024), "x-request-id": "req-big" },
+        }),
+    ],
+    [
+      "an endless body",
+      () => {
+        pulled = 0;
+        return new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              pulled += 64 * 1024;
+              controller.enqueue(new Uint8Array(64 * 1024).fill(0x20));
+            },
+          }),
+          { status: 200, headers: { "x-request-id": "req-big" } },
+        );
+      },
+    ],
+  ];
+  let pulled = 0;
+  it.each(oversized)(
+    "ends %s past the 4 MiB cap as a protocol error, aborting the attempt",
+    async (_case, reply) => {
+      let signal: AbortSignal | undefined;
+      const client = makeClient({
+        fetch: async (_input, init) => {
+          signal = init?.signal ?? undefined;
+          return reply();
+        },
+      });
+      const failure = await client.get("me").catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(KelnoV2ProtocolException);
+      expect(failure).toMatchObject({
+        message: "The API response is too large.",
+        status: 200,
+        requestId: "req-big",
+      });
+      expect(signal?.aborted).toBe(true);
+      expect(pulled).toBeLessThan(MAX_RESPONSE_BYTES + 256 * 1024);
+    },
+  );
+
+  it("reads a body of exactly 4 MiB", async () => {
+    const body = `{"data":{"text":"${"x".repeat(MAX_RESPONSE_BYTES - 20)}"}}`;
+    const client = makeClient({ fetch: async () => new Response(body, { status: 200 }) });
+    expect((await client.get("me")).body.byteLength).toBe(MAX_RESPONSE_BYTES);
+  });
+
   it("decodes an empty body as nothing and keeps the headers read-only", async () => {
     api.script.next("GET", "/v2/me", { status: 200, headers: { "x-request-id": "req-8" } });
     const response = await makeClient().get("me");
@@ -659,6 +777,18 @@ describe("bearer and the unauthorised callback", () => {
       throw failure;
     };
     await expect(makeClient().get("me")).rejects.toBe(failure);
+  });
+
+  it("ends a call at once when it is cancelled while the token is being refreshed", async () => {
+    tokenProvider = () => new Promise(() => {}); // a refresh that takes its time
+    const token = new KelnoV2CancellationToken();
+    const outcome = makeClient()
+      .get("me", { cancellationToken: token })
+      .catch((error: unknown) => error);
+    await Promise.resolve();
+    token.cancel();
+    expect(await outcome).toBeInstanceOf(KelnoV2CancelledException);
+    expect(api.log.entries).toHaveLength(0);
   });
 
   it("cancels before sending when the guard turns false while the token is fetched", async () => {

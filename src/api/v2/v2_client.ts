@@ -12,6 +12,10 @@
  *
  * Redirects are never followed: a 3xx (or a browser's opaque redirect, status 0) is an
  * unexpected status like any other.
+ *
+ * A reply body is read as it arrives and may hold at most 4 MiB (many times the largest reply of
+ * the contract): a longer one is aborted as soon as it passes the cap and fails as a protocol
+ * error, so a broken or hostile server can't make the app buffer it whole.
  */
 import type { Clock, Timers } from "../../platform/clock";
 import { createWebTimers, systemClock } from "../../platform/clock.web";
@@ -202,6 +206,7 @@ export interface KelnoV2ClientOptions {
 const ACCEPT = "application/json, application/problem+json";
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 const REQUEST_TIMEOUT_MS = 30_000;
+export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
 const MULTIPART_ROUTE = "company/shipment-drafts/from-document";
 const CR_OR_LF = /[\r\n]/;
 
@@ -232,6 +237,16 @@ interface Call {
 
 /** The attempt ran out of time. */
 const TIMED_OUT = Symbol("timed out");
+
+/** The reply's body went past MAX_RESPONSE_BYTES; the attempt has been aborted. */
+class OversizedReply {
+  readonly status: number;
+  readonly requestId: string | undefined;
+  constructor(response: Response) {
+    this.status = response.status;
+    this.requestId = response.headers.get("x-request-id") ?? undefined;
+  }
+}
 
 /** The HTTP layer failed: no connection, reset, aborted, or the body broke off. */
 class ConnectionFailure {
@@ -340,6 +355,8 @@ export class KelnoV2Client {
         invalidValue: value,
       });
     if (trimmed.length < 1 || trimmed.length > 128 || CR_OR_LF.test(trimmed)) throw invalid();
+    // "." and ".." would name this route or its parent once a server or proxy decodes them.
+    if (isDotSegment(trimmed)) throw invalid();
     try {
       return encodeURIComponent(trimmed);
     } catch (_error) {
@@ -611,10 +628,11 @@ export class KelnoV2Client {
         const headers: Record<string, string> = { ...request.headers, Accept: ACCEPT };
         let sentToken: string | undefined;
         if (call.authorization.kind !== "none") {
+          // A refresh may run behind the provider: cancelling ends this call's wait for it.
           const given =
             call.authorization.kind === "explicit"
               ? call.authorization.token
-              : await this.#accessTokenProvider();
+              : await bound(this.#accessTokenProvider(), call.cancellationToken);
           const token = (given ?? "").trim();
           ensureWanted(call);
           if (token === "") {
@@ -640,6 +658,13 @@ export class KelnoV2Client {
           if (this.#closed) throw new KelnoV2CancelledException(); // the reply is dropped
         } catch (error) {
           if (error instanceof KelnoV2Exception) throw error;
+          if (error instanceof OversizedReply) {
+            throw new KelnoV2ProtocolException(
+              "The API response is too large.",
+              error.status,
+              error.requestId,
+            );
+          }
           const failure =
             error === TIMED_OUT
               ? "The API request timed out."
@@ -704,18 +729,17 @@ export class KelnoV2Client {
             timers.clearTimeout(timer);
             timer = timers.setTimeout(onTimeout, REQUEST_TIMEOUT_MS);
           }
-          return response.arrayBuffer().then((bytes) => {
+          return readCappedBody(response).then((bytes) => {
             timers.clearTimeout(timer);
             openAttempts.delete(attempt);
-            resolve(
-              new KelnoV2RawResponse(response.status, response.headers, new Uint8Array(bytes)),
-            );
+            resolve(new KelnoV2RawResponse(response.status, response.headers, bytes));
           });
         })
         .catch((error: unknown) => {
           timers.clearTimeout(timer);
           openAttempts.delete(attempt);
-          reject(new ConnectionFailure(error));
+          if (error instanceof OversizedReply) attempt.abort();
+          reject(error instanceof OversizedReply ? error : new ConnectionFailure(error));
         });
     });
     const token = call.cancellationToken;
@@ -736,6 +760,42 @@ export class KelnoV2Client {
     if (date === undefined) return undefined;
     return Math.max(0, date.epochMilliseconds - this.#clock.now().epochMilliseconds);
   }
+}
+
+/** The body's bytes, read chunk by chunk; past MAX_RESPONSE_BYTES it stops with OversizedReply. */
+async function readCappedBody(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (declared > MAX_RESPONSE_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new OversizedReply(response);
+  }
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_RESPONSE_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new OversizedReply(response);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function bound<T>(operation: Promise<T>, token: KelnoV2CancellationToken | undefined): Promise<T> {
+  return token === undefined ? operation : token.bind(operation);
 }
 
 /** Steps before sending: a cancelled token or a guard that is not true end the call. */
@@ -783,4 +843,21 @@ function isDotDot(segment: string): boolean {
   } catch (_error) {
     return true; // an undecodable segment is not a route we send
   }
+}
+
+/** ".", "..", or a percent-encoded form of either (decoded as often as it still changes). */
+function isDotSegment(text: string): boolean {
+  let value = text;
+  for (let round = 0; round < 4; round += 1) {
+    if (value === "." || value === "..") return true;
+    if (!value.includes("%")) return false;
+    try {
+      const decoded = decodeURIComponent(value);
+      if (decoded === value) return false;
+      value = decoded;
+    } catch (_error) {
+      return false; // encoded as it is, it names no dot segment
+    }
+  }
+  return value === "." || value === "..";
 }

@@ -1,5 +1,6 @@
 /**
- * How the company services read a reply: a reader's FormatError (a broken contract) and an
+ * How the company services read a reply: a reader's FormatError (a broken contract) or
+ * RangeError (a value out of any usable range) and an
  * unexpected TypeError (a member of a kind no reader tested) become protocol errors carrying the
  * reply's status and request id; exceptions of the KelnoV2 family and anything else pass unchanged.
  */
@@ -31,7 +32,9 @@ export function readV2Reply<T>(
     return read(response);
   } catch (error) {
     if (error instanceof KelnoV2Exception) throw error;
-    if (error instanceof FormatError) {
+    // A RangeError: a value no reader can hold (a date or duration out of range, a nesting
+    // too deep to walk); the reply is as unusable as a broken one.
+    if (error instanceof FormatError || error instanceof RangeError) {
       throw new KelnoV2ProtocolException(messages.contract, response.status, response.requestId, {
         cause: error,
       });

@@ -118,6 +118,49 @@ describe("start-up", () => {
   });
 });
 
+describe("undecodable records", () => {
+  /** A device signed in on the base keys, or on a profile after an installation conflict. */
+  async function signedInDevice(onProfile: boolean): Promise<FakeSecureStorage> {
+    const storage = new FakeSecureStorage();
+    const runtime = await start(storage);
+    if (!onProfile) {
+      await runtime.sessionManager.login(loginInput());
+      runtime.close();
+      return storage;
+    }
+    const replacement = await runtime.recoverInstallationConflict(await conflictOnLogin(runtime));
+    authState.of(loop.api.state).installationConflicts.clear();
+    await replacement.sessionManager.login(loginInput());
+    replacement.close();
+    return storage;
+  }
+
+  const cases: [string, boolean, string, string][] = [
+    ["the session", false, SESSION_KEY, FIRST],
+    // A new installation id: the session bound to the lost one goes too (enrolling again).
+    ["the installation id", false, INSTALLATION_KEY, SECOND],
+    ["the enrollment pointer", true, POINTER_KEY, FIRST],
+  ];
+  it.each(cases)(
+    "discards %s, starts signed out, and can sign in again",
+    async (_record, onProfile, key, installationId) => {
+      const storage = await signedInDevice(onProfile);
+      storage.corrupt(key);
+
+      const runtime = await start(storage, { ids: [SECOND, THIRD] });
+      expect(runtime.installationId).toBe(installationId);
+      expect(runtime.sessionManager.current).toBeUndefined();
+      expect(storage.corrupted.has(key)).toBe(false);
+      await runtime.sessionManager.login(loginInput());
+      runtime.close();
+
+      const later = await start(storage, { ids: [] });
+      expect(later.installationId).toBe(installationId);
+      expect(later.sessionManager.current).toBeDefined();
+    },
+  );
+});
+
 describe("installation conflict", () => {
   it("recovers onto a fresh profile, hands over the replacement and keeps it for later starts", async () => {
     const storage = new FakeSecureStorage();

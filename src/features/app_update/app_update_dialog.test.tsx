@@ -33,7 +33,12 @@ describe("update dialog", () => {
     const { presenter } = setUp();
     const calls: string[] = [];
     let closed = false;
-    act(() => void presenter.show(model(manifest(), calls)).then(() => (closed = true)));
+    act(
+      () =>
+        void presenter
+          .show(model(manifest(), calls), new AbortController().signal)
+          .then(() => (closed = true)),
+    );
     expect(screen.getByTestId(APP_UPDATE_DIALOG_KEY)).toHaveTextContent(
       "Aggiornamento disponibileÈ disponibile Kelno Zuduzor 1.1.0. Aggiorna per avere le ultime correzioni.",
     );
@@ -47,7 +52,13 @@ describe("update dialog", () => {
   it("a required update can't be dismissed by back or barrier and survives stack replacements", async () => {
     const { navigator, presenter } = setUp();
     const calls: string[] = [];
-    act(() => void presenter.show(model(manifest({ minVersionCode: 3 }), calls, false)));
+    act(
+      () =>
+        void presenter.show(
+          model(manifest({ minVersionCode: 3 }), calls, false),
+          new AbortController().signal,
+        ),
+    );
     expect(screen.getByRole("heading")).toHaveTextContent("Aggiornamento necessario");
     expect(screen.queryByRole("button", { name: "Più tardi" })).toBeNull();
 
@@ -66,5 +77,24 @@ describe("update dialog", () => {
     await flush();
     expect(calls).toEqual(["update"]);
     expect(screen.getByTestId(APP_UPDATE_DIALOG_KEY)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a required", manifest({ minVersionCode: 3 })],
+    ["an optional", manifest()],
+  ])("%s dialog is taken down when its showing is aborted", async (_case, text) => {
+    const { navigator, presenter } = setUp();
+    const takeDown = new AbortController();
+    let closed = false;
+    act(() => void presenter.show(model(text, []), takeDown.signal).then(() => (closed = true)));
+    expect(screen.getByTestId(APP_UPDATE_DIALOG_KEY)).toBeInTheDocument();
+    act(() => takeDown.abort());
+    await flush();
+    expect(closed).toBe(true);
+    expect(navigator.routes.map((route) => route.name)).toEqual(["home"]);
+    // A required one no longer comes back over a new stack.
+    act(() => void navigator.replaceAll(pageRoute(() => <p>sign-in</p>, { name: "sign-in" })));
+    await flush();
+    expect(navigator.routes.map((route) => route.name)).toEqual(["sign-in"]);
   });
 });

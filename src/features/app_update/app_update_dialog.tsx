@@ -94,10 +94,12 @@ export class NavigatorAppUpdatePresenter implements AppUpdatePresenter {
     return this.#key.current !== undefined;
   }
 
-  show(model: AppUpdateDialogModel): Promise<void> {
+  show(model: AppUpdateDialogModel, signal: AbortSignal): Promise<void> {
     const navigator = this.#key.current;
-    if (navigator === undefined) return Promise.resolve();
-    return model.required ? this.#showRequired(navigator, model) : this.#showOnce(navigator, model);
+    if (navigator === undefined || signal.aborted) return Promise.resolve();
+    return model.required
+      ? this.#showRequired(navigator, model, signal)
+      : this.#showOnce(navigator, model, signal);
   }
 
   #route(model: AppUpdateDialogModel, close: (route: Route<unknown>) => void): Route<unknown> {
@@ -112,19 +114,46 @@ export class NavigatorAppUpdatePresenter implements AppUpdatePresenter {
     return route;
   }
 
-  async #showOnce(navigator: Navigator, model: AppUpdateDialogModel): Promise<void> {
-    await navigator.push(this.#route(model, (route) => navigator.removeRoute(route)));
+  async #showOnce(
+    navigator: Navigator,
+    model: AppUpdateDialogModel,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const route = this.#route(model, (own) => navigator.removeRoute(own));
+    const takeDown = () => navigator.removeRoute(route);
+    signal.addEventListener("abort", takeDown, { once: true });
+    try {
+      await navigator.push(route);
+    } finally {
+      signal.removeEventListener("abort", takeDown);
+    }
   }
 
-  #showRequired(navigator: Navigator, model: AppUpdateDialogModel): Promise<void> {
+  #showRequired(
+    navigator: Navigator,
+    model: AppUpdateDialogModel,
+    signal: AbortSignal,
+  ): Promise<void> {
     return new Promise<void>((resolve) => {
       let route: Route<unknown> | undefined;
       let scheduled = false;
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        stop();
+        signal.removeEventListener("abort", takeDown);
+        resolve();
+      };
+      const takeDown = () => {
+        end();
+        if (route !== undefined) navigator.removeRoute(route);
+      };
       const present = () => {
         scheduled = false;
+        if (ended) return;
         if (this.#key.current !== navigator) {
-          stop();
-          resolve();
+          end();
           return;
         }
         if (route !== undefined && navigator.isCurrent(route)) return;
@@ -133,11 +162,12 @@ export class NavigatorAppUpdatePresenter implements AppUpdatePresenter {
         void navigator.push(route);
       };
       const stop = navigator.listen(() => {
-        if (scheduled || (route !== undefined && navigator.isCurrent(route))) return;
+        if (ended || scheduled || (route !== undefined && navigator.isCurrent(route))) return;
         // Not from inside the navigator's own change: after the change has finished.
         scheduled = true;
         queueMicrotask(present);
       });
+      signal.addEventListener("abort", takeDown, { once: true });
       present();
     });
   }

@@ -10,7 +10,13 @@ import {
 } from "./app_update_notice";
 import { TEST_APK, TEST_POLICY, manifest } from "./testing/app_update_test_support";
 
-type Reply = { status?: number; chunks?: Uint8Array[]; hang?: "start" | "body" };
+type Reply = {
+  status?: number;
+  chunks?: Uint8Array[];
+  hang?: "start" | "body";
+  /** Sends one byte of the manifest every `drip` ms instead of the chunks. */
+  drip?: { ms: number; timers: FakeTimers };
+};
 
 class FakeServer {
   reply: Reply = { chunks: [new TextEncoder().encode(manifest())] };
@@ -21,6 +27,19 @@ class FakeServer {
     const reply = this.reply;
     if (reply.hang === "start") return new Promise<Response>(() => {});
     const chunks = reply.chunks ?? [];
+    const drip = reply.drip;
+    if (drip !== undefined) {
+      const bytes = new TextEncoder().encode(manifest());
+      let sent = 0;
+      const dripping = new ReadableStream<Uint8Array>({
+        pull: (controller) =>
+          drip.timers.delay(drip.ms).then(() => {
+            if (sent < bytes.length) controller.enqueue(bytes.slice(sent, ++sent));
+            else controller.close();
+          }),
+      });
+      return new Response(dripping, { status: 200 });
+    }
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         for (const chunk of chunks) controller.enqueue(chunk);
@@ -34,14 +53,22 @@ class FakeServer {
 class FakePresenter implements AppUpdatePresenter {
   mounted = true;
   readonly shown: AppUpdateDialogModel[] = [];
+  /** The dialogs taken down by the notice, by version code. */
+  readonly takenDown: number[] = [];
   #close: (() => void) | undefined;
 
   isMounted() {
     return this.mounted;
   }
-  show(model: AppUpdateDialogModel): Promise<void> {
+  show(model: AppUpdateDialogModel, signal: AbortSignal): Promise<void> {
     this.shown.push(model);
-    return new Promise((resolve) => (this.#close = resolve));
+    return new Promise((resolve) => {
+      this.#close = resolve;
+      signal.addEventListener("abort", () => {
+        this.takenDown.push(model.decision.versionCode);
+        resolve();
+      });
+    });
   }
   close() {
     this.#close?.();
@@ -137,6 +164,16 @@ describe("fetching the manifest", () => {
     },
   );
 
+  it("gives up after 8 s in all on a server that drips a byte every 5 s", async () => {
+    server.reply = { drip: { ms: 5_000, timers } };
+    const checking = notice.check();
+    await timers.advance(7_999);
+    expect(notice.decision).toBeUndefined();
+    await timers.advance(1);
+    await checking;
+    expect(notice.decision?.kind).toBe("none");
+  });
+
   it("fetches at most once in six hours; a clock set back allows a fetch", async () => {
     server.reply = { chunks: body(manifest({ versionCode: 2 })) };
     await notice.check();
@@ -164,6 +201,23 @@ describe("showing the dialog", () => {
     expect(presenter.shown).toHaveLength(1);
     expect(notice.decision?.versionCode).toBe(4);
   });
+
+  it.each([
+    ["optional", manifest(), [true, false]],
+    ["none", manifest({ versionCode: 2 }), [true]],
+  ])(
+    "a required dialog goes when a later manifest offers %s instead",
+    async (_case, text, shown) => {
+      server.reply = { chunks: body(manifest({ minVersionCode: 3 })) };
+      await check();
+      clock.shift(21_600_000);
+      server.reply = { chunks: body(text) };
+      await check();
+      expect(presenter.takenDown).toEqual([3]);
+      expect(presenter.shown.map((model) => model.required)).toEqual(shown);
+      expect(notice.showing).toBe(shown.length > 1);
+    },
+  );
 
   it("re-offers a cached required decision at every check once the dialog is gone", async () => {
     server.reply = { chunks: body(manifest({ minVersionCode: 3 })) };
@@ -218,6 +272,30 @@ describe("showing the dialog", () => {
     expect(presenter.shown).toHaveLength(1);
     expect(preferences.texts.size).toBe(0);
   });
+
+  it.each<[string, string | undefined, number]>([
+    ["the time", SNOOZED_AT_KEY, 1],
+    ["the version", SNOOZED_VERSION_KEY, 1],
+    ["neither", undefined, 0],
+  ])(
+    "an unreadable snooze value (%s) counts as absent, the other still holds",
+    async (_case, failing, shows) => {
+      await preferences.setInt(SNOOZED_VERSION_KEY, 3);
+      await preferences.setInt(SNOOZED_AT_KEY, clock.now().epochMilliseconds - 1_000);
+      const getInt = preferences.getInt.bind(preferences);
+      preferences.getInt = async (key) => {
+        if (key === failing) throw new Error("unreadable");
+        return getInt(key);
+      };
+      await check();
+      expect(presenter.shown).toHaveLength(shows);
+      // Snoozing still works: the store was read, so "Più tardi" writes to it.
+      if (shows === 1) {
+        presenter.last.later();
+        expect(preferences.texts.get(SNOOZED_AT_KEY)).toBe(String(clock.now().epochMilliseconds));
+      }
+    },
+  );
 
   it.each([
     ["an optional", manifest(), true],

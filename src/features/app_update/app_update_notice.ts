@@ -37,8 +37,11 @@ export interface AppUpdateDialogModel {
 export interface AppUpdatePresenter {
   /** Whether there is a mounted root navigator to show the dialog on. */
   isMounted(): boolean;
-  /** Shows the dialog; resolves once it is closed for good. */
-  show(model: AppUpdateDialogModel): Promise<void>;
+  /**
+   * Shows the dialog; resolves once it is closed for good, or once `signal` aborts, which takes
+   * the dialog down (a required update that a later manifest no longer requires).
+   */
+  show(model: AppUpdateDialogModel, signal: AbortSignal): Promise<void>;
 }
 
 export interface AppUpdateNoticeDeps {
@@ -60,7 +63,8 @@ export class AppUpdateNotice {
   #lastFetch: Temporal.Instant | undefined;
   #decision: AppUpdateDecision | undefined;
   #fetching = false;
-  #showing = false;
+  #shown: { readonly required: boolean; readonly takeDown: AbortController } | undefined;
+  #showDone: Promise<void> = Promise.resolve();
 
   constructor(deps: AppUpdateNoticeDeps) {
     this.#deps = deps;
@@ -71,7 +75,7 @@ export class AppUpdateNotice {
   }
 
   get showing(): boolean {
-    return this.#showing;
+    return this.#shown !== undefined;
   }
 
   /** Re-offers the cached decision, then fetches when due and offers the new one. */
@@ -93,44 +97,28 @@ export class AppUpdateNotice {
       // Cleared before the dialog opens: a dialog that stays open must not block later fetches.
       this.#fetching = false;
     }
+    // The requirement was rolled back: the blocking dialog goes, and what is offered now shows.
+    if (this.#shown?.required === true && decision.kind !== AppUpdateKind.required) {
+      this.#shown.takeDown.abort();
+      await this.#showDone;
+    }
     await this._maybeShow(decision);
   }
 
-  /** Races a step against the manifest time limit. */
-  #limited<T>(step: () => Promise<T>): Promise<T> {
-    return withTimeout(this.#deps.timers, MANIFEST_TIMEOUT_MS, () => new ManifestTimeout(), step);
-  }
-
-  /** The manifest text, or undefined for any failure (status, size, time, encoding). */
+  /**
+   * The manifest text, or undefined for any failure (status, size, time, encoding). The time
+   * limit covers the request and the whole body: a server that drips bytes is cut off too.
+   */
   async _fetch(): Promise<string | undefined> {
     const client = new AbortController();
     try {
-      const response = await this.#limited(() =>
-        this.#deps.fetch(this.#deps.policy.manifestUrl, {
-          method: "GET",
-          redirect: "manual",
-          cache: "no-store",
-          headers: { Accept: "application/json", "Cache-Control": "no-cache" },
-          signal: client.signal,
-        }),
+      const bytes = await withTimeout(
+        this.#deps.timers,
+        MANIFEST_TIMEOUT_MS,
+        () => new ManifestTimeout(),
+        () => this.#download(client.signal),
       );
-      if (response.status !== 200 || response.body === null) return undefined;
-      const reader = response.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await this.#limited(() => reader.read());
-        if (done) break;
-        received += value.byteLength;
-        if (received > MANIFEST_LIMIT) return undefined;
-        chunks.push(value);
-      }
-      const bytes = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
+      if (bytes === undefined) return undefined;
       return decodeUtf8Strict(bytes);
     } catch (_error) {
       return undefined;
@@ -139,54 +127,98 @@ export class AppUpdateNotice {
     }
   }
 
+  /** The body's bytes, or undefined for a status other than 200 or a body past the limit. */
+  async #download(signal: AbortSignal): Promise<Uint8Array | undefined> {
+    const response = await this.#deps.fetch(this.#deps.policy.manifestUrl, {
+      method: "GET",
+      redirect: "manual",
+      cache: "no-store",
+      headers: { Accept: "application/json", "Cache-Control": "no-cache" },
+      signal,
+    });
+    if (response.status !== 200 || response.body === null) return undefined;
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > MANIFEST_LIMIT) return undefined;
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  }
+
+  /** Shows the decision unless nothing is offered, a dialog is up, or it is snoozed. */
   async _maybeShow(decision: AppUpdateDecision): Promise<void> {
     const { presenter, policy, clock } = this.#deps;
-    if (this.#showing || decision.kind === AppUpdateKind.none) return;
+    if (this.#shown !== undefined || decision.kind === AppUpdateKind.none) return;
     if (!presenter.isMounted()) return;
     let preferences: IntPreferences | undefined;
-    let snoozedAt: Temporal.Instant | undefined;
-    let snoozedVersion = 0;
     try {
-      const loaded = await this.#deps.loadPreferences();
-      preferences = loaded;
-      const at = await loaded.getInt(SNOOZED_AT_KEY);
-      const version = (await loaded.getInt(SNOOZED_VERSION_KEY)) ?? 0;
-      snoozedAt = at === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(at);
-      snoozedVersion = version;
+      preferences = await this.#deps.loadPreferences();
     } catch (_error) {
       // Without preferences nothing is snoozed and nothing can be stored.
       preferences = undefined;
-      snoozedAt = undefined;
     }
+    // A value that can't be read counts as absent; the other one still holds.
+    const at = await readInt(preferences, SNOOZED_AT_KEY);
+    const snoozedAt = at === undefined ? undefined : Temporal.Instant.fromEpochMilliseconds(at);
+    const snoozedVersion = (await readInt(preferences, SNOOZED_VERSION_KEY)) ?? 0;
     if (!policy.shouldShow(decision, clock.now(), snoozedAt, snoozedVersion)) return;
-    if (!presenter.isMounted() || this.#showing) return;
-    this.#showing = true;
+    if (!presenter.isMounted() || this.#shown !== undefined) return;
     const required = decision.kind === AppUpdateKind.required;
+    const shown = { required, takeDown: new AbortController() };
+    this.#shown = shown;
+    let done = () => {};
+    this.#showDone = new Promise((resolve) => (done = resolve));
     try {
-      await presenter.show({
-        decision,
-        required,
-        later: () => {
-          if (preferences === undefined) return;
-          const now = clock.now().epochMilliseconds;
-          void preferences.setInt(SNOOZED_VERSION_KEY, decision.versionCode).catch(() => undefined);
-          void preferences.setInt(SNOOZED_AT_KEY, now).catch(() => undefined);
-        },
-        update: async () => {
-          const url =
-            decision.url === undefined ? undefined : policy.qualifyUrl(decision.url.toString());
-          if (url !== undefined) {
-            try {
-              await this.#deps.openExternal(url.toString());
-            } catch (_error) {
-              // A failed opening leaves a required dialog open and closes an optional one.
+      await presenter.show(
+        {
+          decision,
+          required,
+          later: () => {
+            if (preferences === undefined) return;
+            const now = clock.now().epochMilliseconds;
+            void preferences
+              .setInt(SNOOZED_VERSION_KEY, decision.versionCode)
+              .catch(() => undefined);
+            void preferences.setInt(SNOOZED_AT_KEY, now).catch(() => undefined);
+          },
+          update: async () => {
+            const url =
+              decision.url === undefined ? undefined : policy.qualifyUrl(decision.url.toString());
+            if (url !== undefined) {
+              try {
+                await this.#deps.openExternal(url.toString());
+              } catch (_error) {
+                // A failed opening leaves a required dialog open and closes an optional one.
+              }
             }
-          }
-          return !required;
+            return !required;
+          },
         },
-      });
+        shown.takeDown.signal,
+      );
     } finally {
-      this.#showing = false;
+      this.#shown = undefined;
+      done();
     }
+  }
+}
+
+async function readInt(preferences: IntPreferences | undefined, key: string) {
+  if (preferences === undefined) return undefined;
+  try {
+    return await preferences.getInt(key);
+  } catch (_error) {
+    return undefined;
   }
 }

@@ -49,7 +49,10 @@ describe("AppUpdatePolicy.decide", () => {
       "optional",
     ],
   ])("%s gives %s", (_case, text, kind) => {
-    expect(TEST_POLICY.decide(text).kind).toBe(kind);
+    const decision = TEST_POLICY.decide(text);
+    expect(decision.kind).toBe(kind);
+    // Nothing of a manifest survives in a none decision, not even of a valid one.
+    if (kind === "none") expect(decision).toBe(AppUpdateDecision.none);
   });
 
   it("carries the version and the qualified URL", () => {

@@ -5,6 +5,7 @@
  */
 import type { Temporal } from "temporal-polyfill";
 import { field, isJsonObject } from "../../core/json_read";
+import { topLevelNumberTexts } from "./manifest_numbers";
 
 export const AppUpdateKind = Object.freeze({
   none: "none",
@@ -54,45 +55,6 @@ export interface AppUpdatePolicySettings {
   readonly applicationId: string;
   /** The version code of the running build. */
   readonly currentVersionCode: number;
-}
-
-/**
- * The raw number lexemes of the top-level members of a JSON object text that `JSON.parse`
- * accepted: `JSON.parse` turns 3.0 into 3, and an integer field must refuse 3.0.
- */
-function topLevelNumberLexemes(text: string): Map<string, string> {
-  const lexemes = new Map<string, string>();
-  let depth = 0;
-  let key: string | undefined;
-  let expectValue = false;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i]!;
-    if (c === '"') {
-      let j = i + 1;
-      while (text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
-      const raw = text.slice(i, j + 1);
-      if (depth === 1 && !expectValue) key = JSON.parse(raw) as string;
-      expectValue = false;
-      i = j + 1;
-      continue;
-    }
-    if (c === "{" || c === "[") depth += 1;
-    else if (c === "}" || c === "]") depth -= 1;
-    else if (c === ":" && depth === 1) expectValue = true;
-    else if (c === "-" || (c >= "0" && c <= "9")) {
-      let j = i;
-      while (j < text.length && /[-+.eE0-9]/.test(text[j]!)) j += 1;
-      if (depth === 1 && expectValue && key !== undefined) lexemes.set(key, text.slice(i, j));
-      expectValue = false;
-      i = j;
-      continue;
-    } else if (c !== " " && c !== "\t" && c !== "\n" && c !== "\r" && c !== ",") {
-      expectValue = false; // true, false, null
-    }
-    i += 1;
-  }
-  return lexemes;
 }
 
 const INTEGER_LEXEME = /^-?(0|[1-9][0-9]*)$/;
@@ -155,7 +117,7 @@ export class AppUpdatePolicy {
     const member = (key: string) => field(manifest, key);
     if (member("app") !== this.settings.applicationId) return AppUpdateDecision.none;
 
-    const lexemes = topLevelNumberLexemes(text);
+    const lexemes = topLevelNumberTexts(text);
     const integer = (key: string, min: number): number | undefined => {
       const value = member(key);
       const lexeme = lexemes.get(key);
@@ -179,13 +141,14 @@ export class AppUpdatePolicy {
       return AppUpdateDecision.none;
     }
     const current = this.settings.currentVersionCode;
-    const kind =
-      minVersionCode > current
-        ? AppUpdateKind.required
-        : versionCode > current
-          ? AppUpdateKind.optional
-          : AppUpdateKind.none;
-    return new AppUpdateDecision(kind, versionCode, versionName, url);
+    if (minVersionCode > current) {
+      return new AppUpdateDecision(AppUpdateKind.required, versionCode, versionName, url);
+    }
+    if (versionCode > current) {
+      return new AppUpdateDecision(AppUpdateKind.optional, versionCode, versionName, url);
+    }
+    // Nothing newer: the one none decision, carrying nothing of the manifest.
+    return AppUpdateDecision.none;
   }
 
   /** Whether the decision may be shown now, given the stored snooze. */

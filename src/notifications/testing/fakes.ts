@@ -1,6 +1,8 @@
 /** Test doubles for the push coordinators: a scriptable gateway and recording bindings. */
 import { KelnoCommunication } from "../../api/v2/communication_models";
 import { Emitter } from "../../core/emitter";
+import type { Timers } from "../../platform/clock";
+import { createFakeTime } from "../../platform/testing/fake_clock";
 import type { CompanyCommunicationBinding, CurrentTest } from "../company_communications";
 import type { PushRuntime, PushSessionFacts } from "../bind_company_push";
 import type { CompanyPushBinding, CompanyPushGateway } from "../company_push";
@@ -159,7 +161,20 @@ export class FakePushRuntime implements PushRuntime<"runtime"> {
   readonly upserts: [string | undefined, boolean][] = [];
   readonly reads: string[] = [];
   readShipmentImpl: (id: string) => Promise<string> = async (id) => id;
+  /** Context reloads asked for; each answers with `reloadImpl`. */
+  reloads = 0;
+  reloadImpl: () => Promise<unknown> = async () => "reloaded";
+  readonly timers: Timers;
   readonly #changes = new Emitter<void>();
+
+  constructor(timers: Timers = createFakeTime().timers) {
+    this.timers = timers;
+  }
+
+  reloadContext() {
+    this.reloads += 1;
+    return this.reloadImpl();
+  }
 
   session() {
     return this.facts;

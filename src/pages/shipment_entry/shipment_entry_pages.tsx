@@ -1,18 +1,40 @@
+import { useState } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
+import type { AppPorts } from "../../app/app_ports";
+import type { AddressSearchPageProps } from "../../features/address_search/address_search_page";
+import type { AddressSearchConfirmedAddress } from "../../features/address_search/address_search_gateway";
 import { pageRoute, sheetRoute, type Navigator } from "../../ui/navigation";
-import type {
-  ShellConfirmedPlace,
-  ShipmentEntryChoice,
-  ShipmentEntryPages,
-} from "../nav_bar_controller";
+import { chunkPage } from "../chunk_page";
+import { InkScreen } from "../ink_screen";
+import type { ShipmentEntryChoice, ShipmentEntryPages } from "../nav_bar_controller";
 import { ShipmentEntryChoiceSheet } from "./shipment_entry_choice_sheet";
 import { ShipmentEntryPlaceholderPage } from "./shipment_entry_placeholder_page";
+
+// The address search loads with its gateway only when a creation page asks for it.
+const addressSearchPage = chunkPage<
+  Omit<AddressSearchPageProps, "gateway"> & { runtime: AppRuntime }
+>(
+  async () => {
+    const [{ KelnoAddressSearchPage }, { KelnoV2AddressSearchGateway }] = await Promise.all([
+      import("../../features/address_search/address_search_page"),
+      import("../../features/address_search/address_search_gateway"),
+    ]);
+    return function AddressSearchForRuntime({ runtime, ...props }) {
+      const [gateway] = useState(() => new KelnoV2AddressSearchGateway(runtime.client));
+      return <KelnoAddressSearchPage gateway={gateway} {...props} />;
+    };
+  },
+  <InkScreen />,
+);
 
 /**
  * The creation flow's pages on `navigator`: the entry choice sheet, and the capture, manual and
  * address search pages of this build.
  */
-export function createShipmentEntryPages(navigator: Navigator): ShipmentEntryPages<AppRuntime> {
+export function createShipmentEntryPages(
+  navigator: Navigator,
+  ports: Pick<AppPorts, "timers">,
+): ShipmentEntryPages<AppRuntime, AddressSearchConfirmedAddress> {
   return {
     chooseEntry: (allowed) =>
       navigator.push(
@@ -33,26 +55,34 @@ export function createShipmentEntryPages(navigator: Navigator): ShipmentEntryPag
         ),
       );
     },
-    openManual: async () => {
+    openManual: async (page) => {
       await navigator.push(
         pageRoute(
           () => (
             <ShipmentEntryPlaceholderPage
               title="Inserisci a mano"
               line="Destinatario, indirizzo, giorno e fascia."
+              page={page}
             />
           ),
           { name: "manual-shipment" },
         ),
       );
     },
-    searchAddress: (_runtime, query) =>
+    searchAddress: (runtime, query) =>
       navigator.push(
-        pageRoute<ShellConfirmedPlace>(
-          () => <ShipmentEntryPlaceholderPage title="Indirizzo" line={query} />,
-          {
-            name: "address-search",
-          },
+        pageRoute<AddressSearchConfirmedAddress>(
+          () => (
+            <addressSearchPage.Component
+              runtime={runtime}
+              initialQuery={query}
+              timers={ports.timers}
+              locale="it-IT"
+              countryCodes={["IT"]}
+              debounceMs={380}
+            />
+          ),
+          { name: "address-search" },
         ),
       ),
   };

@@ -1,6 +1,31 @@
+import { Temporal } from "temporal-polyfill";
 import type { AppRuntime } from "../../app/app_runtime";
-import { KelnoR04Button } from "../../ui/kelno_r04";
-import { WorkspaceTabFrame } from "./workspace_tab_frame";
+import { useStateHolder } from "../../core/use_state_holder";
+import { KelnoV2RuntimeCompanyDataSource } from "../../features/company_workspace/company_data_source";
+import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
+import {
+  DashboardController,
+  greeting,
+  metricTiles,
+  priorityShipments,
+  todayLabel,
+} from "../../features/company_workspace/dashboard_controller";
+import {
+  KelnoV2ShipmentSummaryCard,
+  KelnoV2StatePanel,
+  R04Metric,
+  WorkspaceList,
+} from "../../features/company_workspace/workspace_components";
+import { WorkspaceGlyph } from "../../features/company_workspace/workspace_glyphs";
+import { useTextScale } from "../../platform/accessibility_hooks";
+import { cx } from "../../ui/kelno_class_names";
+import common from "../../ui/kelno_common.module.css";
+import { KelnoR04Button, KelnoR04Surface, KelnoR04TopBar } from "../../ui/kelno_r04";
+import { useNavigator } from "../../ui/navigation";
+import { useElementSize } from "../../ui/use_element_size";
+import { usePageRoutes } from "../page_route_table";
+import { useTabProps, useWorkspaceController } from "./use_workspace_controller";
+import styles from "./workspace_screen.module.css";
 
 export interface KelnoV2CompanyDashboardPageProps {
   runtime: AppRuntime;
@@ -14,14 +39,161 @@ export interface KelnoV2CompanyDashboardPageProps {
   refreshGeneration: number;
 }
 
+const STACK_BELOW_WIDTH = 280;
+const STACK_ABOVE_TEXT_SCALE = 1.6;
+
 /** The overview tab of the company workspace. */
 export function KelnoV2CompanyDashboardPage({
+  runtime,
   onCreateShipment,
   onOpenArchive,
+  active,
+  refreshGeneration,
 }: KelnoV2CompanyDashboardPageProps) {
+  const navigator = useNavigator();
+  const routes = usePageRoutes();
+  const controller = useWorkspaceController((isRouteCurrent) => {
+    const dataSource = new KelnoV2RuntimeCompanyDataSource(runtime);
+    return new DashboardController({
+      dataSource,
+      active,
+      refreshGeneration,
+      isRouteCurrent,
+      openBucket: (bucket) =>
+        navigator.push(routes.shipments({ runtime, dataSource, bucket, onCreateShipment })),
+      openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, dataSource)),
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
+    });
+  });
+  useTabProps(controller, active, refreshGeneration);
+  const state = useStateHolder(controller.store);
+  const now = Temporal.Now.zonedDateTimeISO();
+
+  let body;
+  if (state.isLoading && state.shipments.length === 0) {
+    body = (
+      <KelnoV2StatePanel
+        tone="neutral"
+        icon="sync"
+        title="Caricamento spedizioni"
+        message="Stiamo caricando le spedizioni della tua azienda."
+      />
+    );
+  } else if (state.error !== undefined && state.shipments.length === 0) {
+    body = (
+      <KelnoV2StatePanel
+        tone="error"
+        icon="cloud_off"
+        title="Panoramica non disponibile"
+        message={P.errorMessage(state.error)}
+        actionLabel="Riprova"
+        onAction={() => void controller.load()}
+      />
+    );
+  } else {
+    const priority = priorityShipments(state.shipments);
+    body = (
+      <>
+        <MetricMatrix controller={controller} />
+        {state.meta?.hasMore === true && (
+          <p className={styles.caption}>Conteggi delle 100 spedizioni più recenti</p>
+        )}
+        {state.error !== undefined && (
+          <KelnoV2StatePanel
+            tone="error"
+            icon="cloud_off"
+            title="Aggiornamento non riuscito"
+            message={P.errorMessage(state.error)}
+            actionLabel="Riprova"
+            onAction={() => void controller.load()}
+          />
+        )}
+        <div className={styles.sectionHeader}>
+          <h2 className={styles.sectionTitle}>Da seguire ora</h2>
+          <button type="button" className={styles.textButton} onClick={onOpenArchive}>
+            Vedi tutte
+          </button>
+        </div>
+        {priority.map((summary) => (
+          <KelnoV2ShipmentSummaryCard
+            key={summary.id}
+            summary={summary}
+            onTap={() => void controller.openShipment(summary.id)}
+            onTrack={() => void controller.openTracking(summary.id)}
+          />
+        ))}
+        {priority.length === 0 && (
+          <KelnoV2StatePanel
+            tone="neutral"
+            icon="inventory"
+            title="Nessuna consegna da seguire"
+            message={
+              state.shipments.length > 0
+                ? "Non ci sono consegne programmate o in viaggio."
+                : "Le spedizioni confermate compariranno qui."
+            }
+          />
+        )}
+      </>
+    );
+  }
+
   return (
-    <WorkspaceTabFrame title="Panoramica" onCreateShipment={onCreateShipment}>
-      <KelnoR04Button label="Vedi tutte" secondary onPressed={onOpenArchive} />
-    </WorkspaceTabFrame>
+    <div className={styles.tab} data-kelno-overview="">
+      <KelnoR04TopBar
+        brandVariant
+        onRefresh={() => void controller.load()}
+        refreshEnabled={!state.loadInFlight}
+      />
+      <WorkspaceList onRefresh={() => controller.load()}>
+        <div className={styles.content}>
+          <h1 className={common.srOnly}>Panoramica</h1>
+          <div>
+            <p className={styles.today}>{todayLabel(now.toPlainDate())}</p>
+            <h2 className={styles.greeting}>{greeting(now.hour)}</h2>
+          </div>
+          {onCreateShipment !== undefined && (
+            <div className={styles.create}>
+              <div data-key="kelno_v2_create_shipment">
+                <KelnoR04Button
+                  label="Nuova spedizione"
+                  minHeight={56}
+                  leading={<WorkspaceGlyph name="photo_camera" size={22} />}
+                  onPressed={() => void onCreateShipment()}
+                />
+              </div>
+              <p className={styles.createCaption}>Fotografa il modulo oppure inseriscila a mano</p>
+            </div>
+          )}
+          {body}
+        </div>
+      </WorkspaceList>
+    </div>
+  );
+}
+
+function MetricMatrix({ controller }: { controller: DashboardController }) {
+  const state = useStateHolder(controller.store);
+  const textScale = useTextScale();
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const stacked =
+    (size !== null && size.width < STACK_BELOW_WIDTH) || textScale > STACK_ABOVE_TEXT_SCALE;
+  return (
+    <div ref={ref} data-key="kelno_operational_metric_matrix">
+      <KelnoR04Surface>
+        <div className={cx(styles.metrics, stacked && styles.metricsStacked)}>
+          {metricTiles(state.shipments).map((tile) => (
+            <R04Metric
+              key={tile.key}
+              testKey={tile.key}
+              label={tile.label}
+              value={tile.value}
+              highlighted={tile.highlighted}
+              onTap={() => void controller.openBucket(tile.bucket)}
+            />
+          ))}
+        </div>
+      </KelnoR04Surface>
+    </div>
   );
 }

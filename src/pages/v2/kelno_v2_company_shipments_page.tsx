@@ -1,13 +1,36 @@
 import type { AppRuntime } from "../../app/app_runtime";
 import type { KelnoShipmentBucket } from "../../api/v2/shipment_models";
-import { WorkspaceTabFrame } from "./workspace_tab_frame";
+import { useStateHolder } from "../../core/use_state_holder";
+import {
+  KelnoV2RuntimeCompanyDataSource,
+  type KelnoV2CompanyDataSource,
+} from "../../features/company_workspace/company_data_source";
+import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
+import {
+  loadMoreButton,
+  ShipmentsController,
+} from "../../features/company_workspace/shipments_controller";
+import {
+  BucketSelector,
+  EmptyBucket,
+  KelnoV2ShipmentSummaryCard,
+  KelnoV2StatePanel,
+  ThinProgressBar,
+  WorkspaceList,
+} from "../../features/company_workspace/workspace_components";
+import type { WorkspaceGlyphName } from "../../features/company_workspace/workspace_glyphs";
+import { KelnoR04Button, KelnoR04Scaffold, KelnoR04TopBar } from "../../ui/kelno_r04";
+import { useNavigator } from "../../ui/navigation";
+import { usePageRoutes } from "../page_route_table";
+import { useTabProps, useWorkspaceController } from "./use_workspace_controller";
+import styles from "./workspace_screen.module.css";
 
 export interface KelnoV2CompanyShipmentsPageProps {
   runtime: AppRuntime;
-  /** The company data source; the tab builds its own from the runtime when absent. */
-  dataSource?: undefined;
+  /** The company data source; the screen builds its own from the runtime when absent. */
+  dataSource?: KelnoV2CompanyDataSource | undefined;
   initialBucket: KelnoShipmentBucket;
-  /** A shipment to open once after the first load (given in one build only). */
+  /** A shipment to open once after the first successful load (given in one build only). */
   initialShipmentId?: string | undefined;
   /** True for the pushed page with a back button, false for the shell's tab. */
   standalone: boolean;
@@ -16,9 +39,150 @@ export interface KelnoV2CompanyShipmentsPageProps {
   refreshGeneration: number;
 }
 
+const BUCKET_TEXTS: Readonly<
+  Record<KelnoShipmentBucket, { description: string; emptyTitle: string; icon: WorkspaceGlyphName }>
+> = {
+  scheduled: {
+    description: "Consegne prenotate per i prossimi giorni.",
+    emptyTitle: "Nessuna spedizione programmata",
+    icon: "event_available",
+  },
+  inProgress: {
+    description: "Ritiri e consegne in corso adesso.",
+    emptyTitle: "Nessuna spedizione in viaggio",
+    icon: "local_shipping",
+  },
+  completed: {
+    description: "Consegne concluse.",
+    emptyTitle: "Nessuna spedizione consegnata",
+    icon: "task_alt",
+  },
+  cancelled: {
+    description: "Richieste annullate.",
+    emptyTitle: "Nessuna spedizione annullata",
+    icon: "block",
+  },
+};
+
 /** The shipments screen: the shell's second tab, or a page of its own. */
 export function KelnoV2CompanyShipmentsPage({
+  runtime,
+  dataSource,
+  initialBucket,
+  initialShipmentId,
+  standalone,
   onCreateShipment,
+  active,
+  refreshGeneration,
 }: KelnoV2CompanyShipmentsPageProps) {
-  return <WorkspaceTabFrame title="Spedizioni" onCreateShipment={onCreateShipment} />;
+  const navigator = useNavigator();
+  const routes = usePageRoutes();
+  const controller = useWorkspaceController((isRouteCurrent) => {
+    const source = dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime);
+    return new ShipmentsController({
+      dataSource: source,
+      initialBucket,
+      initialShipmentId,
+      tab: !standalone,
+      active: standalone || active,
+      refreshGeneration,
+      isRouteCurrent,
+      openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, source)),
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
+      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    });
+  });
+  useTabProps(controller, standalone || active, refreshGeneration);
+  const state = useStateHolder(controller.store);
+  const texts = BUCKET_TEXTS[state.selectedBucket];
+  const more = loadMoreButton(state);
+  const count = state.items.length;
+
+  let body;
+  if (state.isLoading && count === 0) {
+    body = (
+      <KelnoV2StatePanel
+        tone="neutral"
+        icon="sync"
+        title="Caricamento spedizioni"
+        message="Stiamo aggiornando l’archivio aziendale."
+      />
+    );
+  } else {
+    body = (
+      <>
+        {state.error !== undefined && (
+          <KelnoV2StatePanel
+            tone="error"
+            icon="cloud_off"
+            title="Archivio non aggiornato"
+            message={P.errorMessage(state.error)}
+            actionLabel="Riprova"
+            onAction={() => void controller.retry()}
+          />
+        )}
+        {count === 0 && state.error === undefined && (
+          <EmptyBucket
+            icon={texts.icon}
+            title={texts.emptyTitle}
+            message={texts.description}
+            onCreateShipment={
+              onCreateShipment === undefined ? undefined : () => void onCreateShipment()
+            }
+          />
+        )}
+        {state.items.map((summary) => (
+          <KelnoV2ShipmentSummaryCard
+            key={summary.id}
+            summary={summary}
+            onTap={() => void controller.openShipment(summary.id)}
+            onTrack={() => void controller.openTracking(summary.id)}
+          />
+        ))}
+        {more !== "hidden" && (
+          <KelnoR04Button
+            label="Carica altre spedizioni"
+            secondary
+            loading={more === "busy"}
+            {...(more === "enabled" ? { onPressed: () => void controller.loadMore() } : {})}
+          />
+        )}
+      </>
+    );
+  }
+
+  const screen = (
+    <div className={standalone ? styles.page : styles.tab} data-kelno-shipments="">
+      <KelnoR04TopBar
+        title="Spedizioni"
+        showBack={standalone}
+        onRefresh={() => void controller.load()}
+        refreshEnabled={!state.loadInFlight}
+      />
+      <WorkspaceList onRefresh={() => controller.load()}>
+        <div className={styles.content}>
+          {!standalone && <h1 className={styles.title}>Spedizioni</h1>}
+          <BucketSelector
+            selected={state.selectedBucket}
+            onSelected={(bucket) => controller.selectBucket(bucket)}
+          />
+          {state.isLoading && count > 0 && <ThinProgressBar />}
+          <div className={styles.sectionHeader}>
+            <p className={styles.sectionDescription}>{texts.description}</p>
+            {count > 0 && (
+              <span
+                className={styles.count}
+                aria-label={`${count}${state.hasMore ? " o più" : ""} spedizioni caricate in questa sezione`}
+              >
+                {count}
+                {state.hasMore ? "+" : ""}
+              </span>
+            )}
+          </div>
+          {body}
+        </div>
+      </WorkspaceList>
+    </div>
+  );
+  return standalone ? <KelnoR04Scaffold body={screen} /> : screen;
 }

@@ -67,6 +67,9 @@ export class FakePushMessaging implements PushMessaging {
     this.token = token;
     this.#refresh.emit(token);
   }
+  get refreshListeners(): number {
+    return this.#refresh.listenerCount;
+  }
   get foregroundListeners(): number {
     return this.#foreground.listenerCount;
   }

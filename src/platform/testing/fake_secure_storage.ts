@@ -1,4 +1,8 @@
-import { checkSecureStorageKey, type SecureStorage } from "../secure_storage";
+import {
+  checkSecureStorageKey,
+  UnreadableSecureRecordError,
+  type SecureStorage,
+} from "../secure_storage";
 
 export type SecureStorageOperation = "read" | "write" | "delete";
 
@@ -18,11 +22,14 @@ export class InjectedStorageError extends Error {
 
 /**
  * In-memory secure storage for tests. `failNext` makes the next matching operation on a key
- * reject (once per call); `log` lists every operation in order, failed ones included.
+ * reject (once per call); `corrupt` makes a record undecodable until it is written or deleted;
+ * `log` lists every operation in order, failed ones included.
  */
 export class FakeSecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
   readonly log: SecureStorageLogEntry[] = [];
+  /** Keys whose stored record can't be decoded (a flipped bit, a replaced key). */
+  readonly corrupted = new Set<string>();
   readonly #failures: { operation: SecureStorageOperation; key: string; error: unknown }[] = [];
 
   constructor(initial: Record<string, string> = {}) {
@@ -38,6 +45,12 @@ export class FakeSecureStorage implements SecureStorage {
     });
   }
 
+  /** Every read of `key` fails as undecodable until the key is written or deleted. */
+  corrupt(key: string): void {
+    this.values.set(key, this.values.get(key) ?? "");
+    this.corrupted.add(key);
+  }
+
   /** The writes, in order, as [key, value] pairs (failed ones left out). */
   get writes(): [string, string][] {
     return this.log
@@ -47,16 +60,19 @@ export class FakeSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | undefined> {
     this.#run("read", key);
+    if (this.corrupted.has(key)) throw new UnreadableSecureRecordError(key);
     return this.values.get(key);
   }
 
   async write(key: string, value: string): Promise<void> {
     this.#run("write", key, value);
+    this.corrupted.delete(key);
     this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
     this.#run("delete", key);
+    this.corrupted.delete(key);
     this.values.delete(key);
   }
 

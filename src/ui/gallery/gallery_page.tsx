@@ -36,6 +36,7 @@ import {
   type KelnoShipmentCardProps,
   type KelnoStatusTone,
 } from "../kelno_r04";
+import { CreationGallery } from "./creation_gallery";
 import styles from "./gallery_page.module.css";
 
 // Every component of the design system in its states, for looking at by eye and for the
@@ -336,6 +337,9 @@ function LightGallery() {
 function DarkOnlySections() {
   return (
     <>
+      <Section title="Creazione spedizione">
+        <CreationGallery />
+      </Section>
       <Section title="Barre">
         <KelnoR04TopBar onRefresh={noop} />
         <KelnoR04TopBar brandVariant onRefresh={noop} refreshEnabled={false} />

@@ -120,6 +120,22 @@ describe("system back through the navigator", () => {
     expect(names(navigator)).toEqual(["shell"]);
   });
 
+  it("a refused back runs the route's own step instead", () => {
+    const navigator = new Navigator();
+    const back = new FakeSystemBack();
+    back.attach(navigatorBackTarget(navigator));
+    navigator.push(page("shell"));
+    const search = page("search");
+    navigator.push(search);
+    const steps: string[] = [];
+    search.setBlocksBack(true, () => steps.push("results"));
+    expect(back.press()).toBe("handled");
+    expect([names(navigator), steps]).toEqual([["shell", "search"], ["results"]]);
+    search.setBlocksBack(false);
+    expect(back.press()).toBe("handled");
+    expect([names(navigator), steps]).toEqual([["shell"], ["results"]]);
+  });
+
   it("back on the page that replaced the splash does not return to the splash", () => {
     const navigator = new Navigator();
     const back = new FakeSystemBack();

@@ -32,6 +32,7 @@ export class Route<T = unknown> {
   /** Called once, when the route is first rendered. */
   readonly build: () => ReactNode;
   #blocksBack: boolean;
+  #onBlockedBack: (() => void) | undefined;
   #state: "new" | "active" | "removed" = "new";
   // Untyped inside so that a Route<T> stays usable wherever a Route<unknown> is expected.
   #resolve: ((result: unknown) => void) | undefined;
@@ -49,9 +50,19 @@ export class Route<T = unknown> {
     return this.#blocksBack;
   }
 
-  /** Screens that lock themselves (a running submission) switch this on and off. */
-  setBlocksBack(blocks: boolean): void {
+  /**
+   * Screens that lock themselves (a running submission) switch this on and off. A screen that
+   * answers back with a step of its own (back to the results) passes `onBlockedBack`: a refused
+   * back action runs it.
+   */
+  setBlocksBack(blocks: boolean, onBlockedBack?: () => void): void {
     this.#blocksBack = blocks;
+    this.#onBlockedBack = blocks ? onBlockedBack : undefined;
+  }
+
+  /** @internal The navigator refused a back action while this route was on top. */
+  backRefused(): void {
+    this.#onBlockedBack?.();
   }
 
   /** Whether the route is on a navigator's stack now. */
@@ -148,7 +159,10 @@ export class Navigator {
    * it blocks back. Answers whether it popped.
    */
   maybePop(): boolean {
-    if (this.top?.blocksBack) return false;
+    if (this.top?.blocksBack) {
+      this.top.backRefused();
+      return false;
+    }
     return this.pop();
   }
 

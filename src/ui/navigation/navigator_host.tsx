@@ -159,12 +159,15 @@ export function useIsCurrentRoute(): boolean {
   return useSyncExternalStore((onChange) => navigator?.listen(onChange) ?? (() => {}), read, read);
 }
 
-/** While `blocked` is true and the calling view is mounted, back presses leave its route alone. */
-export function useBlockBack(blocked: boolean): void {
+/**
+ * While `blocked` is true and the calling view is mounted, back presses leave its route alone
+ * and run `onBlockedBack` when given.
+ */
+export function useBlockBack(blocked: boolean, onBlockedBack?: () => void): void {
   const route = useContext(RouteContext);
   useEffect(() => {
     if (route === undefined || !blocked) return;
-    route.setBlocksBack(true);
+    route.setBlocksBack(true, onBlockedBack);
     return () => route.setBlocksBack(false);
-  }, [route, blocked]);
+  }, [route, blocked, onBlockedBack]);
 }

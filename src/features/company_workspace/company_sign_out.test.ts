@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signOutCompany, type SignOutRuntime } from "./company_v2_sign_out";
+import { signOutCompany, type SignOutRuntime } from "./company_sign_out";
 
 /** A runtime whose session manager logs out as told; every step is written to `log`. */
 function runtime(

@@ -1,0 +1,147 @@
+import { expect, test, type Page } from "@playwright/test";
+import { Temporal } from "temporal-polyfill";
+import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { submitSignIn } from "./sign_in.ts";
+
+const API = `http://127.0.0.1:${FAKE_API_PORT}`;
+
+/** Signs in and answers the installation id the app sends (for scoped fake controls). */
+async function signedInWithInstallation(page: Page): Promise<string> {
+  await page.goto("/");
+  const login = page.waitForRequest(
+    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
+  );
+  await submitSignIn(page);
+  const installationId = (await login).headers()["x-installation-id"] ?? "";
+  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  return installationId;
+}
+
+async function openManualStandIn(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Nuova spedizione" }).click();
+  await page
+    .getByRole("dialog", { name: "Nuova spedizione" })
+    .getByRole("button", { name: "Crea spedizione manualmente" })
+    .click();
+  await expect(page.locator('[data-route-name="manual-shipment"]')).toBeVisible();
+}
+
+const field = (page: Page) => page.getByRole("searchbox", { name: "Cerca indirizzo completo" });
+
+test.describe("address search", () => {
+  test("search, choose, check and confirm an address outside the service area", async ({
+    page,
+  }) => {
+    await signedInWithInstallation(page);
+    await openManualStandIn(page);
+    await page.getByRole("button", { name: "Cerca e conferma" }).click();
+    await expect(page.locator('[data-route-name="address-search"]')).toBeVisible();
+    await expect(page.locator('[data-key="search-prompt"]')).toBeVisible();
+    await page.screenshot({ path: "screenshots/address-search-prompt.png" });
+
+    await field(page).pressSequentially("Via dei Pastori", { delay: 30 });
+    const card = page.getByRole("button", { name: "Via dei Pastori 3, 08020 Orune NU, Italia" });
+    await expect(card).toBeVisible();
+    await expect(page.getByText("RISULTATI · 1")).toBeVisible();
+    await page.screenshot({ path: "screenshots/address-search-results.png" });
+
+    await card.click();
+    await expect(page.locator('[data-key="address-review-formatted"]')).toHaveText(
+      "Via dei Pastori 3, 08020 Orune NU, Italia",
+    );
+    await expect(page.getByRole("heading", { name: "È questo il punto?" })).toBeVisible();
+    await page.screenshot({ path: "screenshots/address-search-review.png" });
+
+    // Back from the final check returns to the results instead of leaving.
+    await page.getByRole("button", { name: "Torna indietro" }).click();
+    await expect(card).toBeVisible();
+    await card.click();
+    await page.getByRole("button", { name: "Conferma questo indirizzo" }).click();
+
+    await expect(page.locator('[data-route-name="address-search"]')).toHaveCount(0);
+    await expect(page.locator('[data-key="manual-confirmed-address"]')).toHaveText(
+      "Via dei Pastori 3, 08020 Orune NU, Italia",
+    );
+    await expect(page.locator('[data-key="address-service-area-outside"]')).toHaveText(
+      "Indirizzo di consegna non coperto da questo servizio. Zona rurale non servita Puoi comunque inviare la richiesta.",
+    );
+    await page.screenshot({ path: "screenshots/address-service-area-notice.png" });
+  });
+
+  test("a failed search shows its message and the retry finds the address", async ({ page }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openManualStandIn(page);
+    await page.getByRole("button", { name: "Cerca e conferma" }).click();
+    const queued = await page.request.post(`${API}/__control/places/failures`, {
+      data: {
+        installation_id: installationId,
+        route: "autocomplete",
+        failure: { kind: "status", status: 503 },
+      },
+    });
+    expect(queued.ok()).toBe(true);
+    await field(page).fill("Via Torino 45");
+    await expect(page.locator('[data-key="address-search-error-message"]')).toHaveText(
+      "Il servizio indirizzi non è disponibile. Riprova tra poco.",
+    );
+    await page.screenshot({ path: "screenshots/address-search-error.png" });
+    await page.getByRole("button", { name: "Riprova la ricerca" }).click();
+    await expect(
+      page.getByRole("button", { name: "Via Torino 45, 20123 Milano MI, Italia" }),
+    ).toBeVisible();
+
+    await field(page).fill("Via Nessuna Parte");
+    await expect(page.getByText("Nessun indirizzo trovato")).toBeVisible();
+    await page.screenshot({ path: "screenshots/address-search-empty.png" });
+    // Back on the results leaves the search with no address.
+    await page.getByRole("button", { name: "Torna indietro" }).click();
+    await expect(page.locator('[data-route-name="address-search"]')).toHaveCount(0);
+    await expect(page.locator('[data-key="manual-confirmed-address"]')).toHaveCount(0);
+  });
+});
+
+test.describe("service-window picker", () => {
+  test("pages through periods, drops a window at its cut-off and returns the chosen one", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signedInWithInstallation(page);
+    // A window ten service days ahead whose booking closes 40 seconds from now.
+    let day = Temporal.Now.zonedDateTimeISO("Europe/Rome").toPlainDate().add({ days: 10 });
+    if (day.dayOfWeek === 7) day = day.add({ days: 1 });
+    const closing = `win_${day.toString().replaceAll("-", "")}_pm`;
+    const cutoff = Temporal.Now.instant().add({ seconds: 40 });
+    const set = await page.request.post(`${API}/__control/service-windows/cutoff`, {
+      data: { window_id: closing, cutoff_at: cutoff.toString() },
+    });
+    expect(set.ok()).toBe(true);
+
+    await openManualStandIn(page);
+    await page.getByRole("button", { name: "Scegli giorno e fascia" }).click();
+    const sheet = page.getByRole("dialog", { name: "Disponibilità della sede" });
+    const closingTile = sheet.locator(`[data-key="availability-slot-${closing}"]`);
+    await expect(closingTile).toBeVisible();
+    await expect(sheet.getByRole("button", { name: "Periodo precedente" })).toBeDisabled();
+    await page.screenshot({ path: "screenshots/availability-picker.png" });
+
+    await sheet.getByRole("button", { name: "Periodo successivo" }).click();
+    await expect(closingTile).toHaveCount(0);
+    await expect(sheet.getByRole("button", { name: "Periodo precedente" })).toBeEnabled();
+    await page.screenshot({ path: "screenshots/availability-picker-next-period.png" });
+    await sheet.getByRole("button", { name: "Periodo precedente" }).click();
+    await expect(closingTile).toBeVisible();
+
+    await page.clock.fastForward(60_000);
+    await expect(closingTile).toHaveCount(0);
+    await expect(
+      sheet.locator(`[data-key="availability-slot-${closing.replace("_pm", "_am")}"]`),
+    ).toBeVisible();
+    await page.screenshot({ path: "screenshots/availability-picker-after-cutoff.png" });
+
+    const chosen = sheet.locator(`[data-key="availability-slot-${closing.replace("_pm", "_am")}"]`);
+    await chosen.getByRole("button").click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-key="manual-chosen-window"]')).toContainText("09:00–12:00");
+    await page.screenshot({ path: "screenshots/availability-picker-chosen.png" });
+  });
+});

@@ -1,0 +1,384 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { randomUuidV4 } from "../../core/ids";
+import { useStateHolder } from "../../core/use_state_holder";
+import type { Timers } from "../../platform/clock";
+import { FormGlyph } from "../../ui/kelno_form_glyphs";
+import {
+  KelnoPanel,
+  KelnoPrimaryButton,
+  KelnoR04,
+  KelnoR04AppBar,
+  KelnoR04Button,
+  KelnoR04Icon,
+  KelnoR04Scaffold,
+  KelnoR04Surface,
+} from "../../ui/kelno_r04";
+import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
+import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { KelnoTextField } from "../../ui/kelno_text_field";
+import {
+  pageRoute,
+  useBlockBack,
+  useNavigator,
+  useRoute,
+  type Navigator,
+} from "../../ui/navigation";
+import {
+  AddressSearchController,
+  addressSearchCanLeave,
+  addressSearchView,
+  type AddressSearchState,
+} from "./address_search_controller";
+import type {
+  AddressSearchConfirmedAddress,
+  AddressSearchGateway,
+  AddressSearchSuggestion,
+} from "./address_search_gateway";
+import styles from "./address_search_page.module.css";
+
+export interface AddressSearchPageProps {
+  readonly gateway: AddressSearchGateway;
+  readonly initialQuery: string;
+  readonly timers: Timers;
+  readonly locale?: string;
+  readonly countryCodes?: readonly string[];
+  readonly debounceMs?: number;
+}
+
+/**
+ * Pushes the address search; the answer is the confirmed address, or undefined when the user
+ * left without confirming.
+ */
+export function openAddressSearch(
+  navigator: Navigator,
+  props: AddressSearchPageProps,
+): Promise<AddressSearchConfirmedAddress | undefined> {
+  return navigator.push(
+    pageRoute<AddressSearchConfirmedAddress>(() => <KelnoAddressSearchPage {...props} />, {
+      name: "address-search",
+    }),
+  );
+}
+
+export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const [controller] = useState(
+    () =>
+      new AddressSearchController({
+        gateway: props.gateway,
+        initialQuery: props.initialQuery,
+        locale: props.locale ?? "it-IT",
+        countryCodes: props.countryCodes ?? ["IT"],
+        timers: props.timers,
+        uuid: randomUuidV4,
+        ...(props.debounceMs === undefined ? {} : { debounceMs: props.debounceMs }),
+        close: (address) => {
+          if (route) navigator.removeRoute(route, address);
+        },
+        focusField: (focused) => {
+          if (focused) fieldRef.current?.focus();
+          else fieldRef.current?.blur();
+        },
+      }),
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => controller.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [controller]);
+  const state = useStateHolder(controller.store);
+  const editSearch = useCallback(() => controller.editSearch(), [controller]);
+  useBlockBack(!addressSearchCanLeave(state), editSearch);
+  const confirmed = state.confirmed !== undefined;
+  const fieldEnabled = !state.loadingDetails && !confirmed;
+  const view = addressSearchView(state);
+
+  return (
+    <KelnoR04Scaffold
+      appBar={<KelnoR04AppBar title={confirmed ? "Conferma indirizzo" : "Cerca indirizzo"} />}
+      body={
+        <div
+          className={styles.scroll}
+          data-key="address-search-scroll"
+          onTouchMove={() => fieldRef.current?.blur()}
+        >
+          <div className={styles.hero}>
+            <h1 className={styles.heroTitle}>
+              {confirmed ? "È questo il punto?" : "Il punto giusto"}
+            </h1>
+            <p className={`${KelnoR04.text.body} ${styles.muted}`}>
+              {confirmed ? "Controlla via, civico e città." : "Cerca via, numero civico e città."}
+            </p>
+          </div>
+          {!confirmed && (
+            <div className={styles.searchPanel}>
+              <KelnoTextField
+                ref={fieldRef}
+                label="Cerca indirizzo completo"
+                dataKey="address-search-field"
+                hint="Inserisci almeno tre caratteri"
+                placeholder="Via, numero civico, città"
+                value={state.query}
+                onChangeText={(text) => controller.setQuery(text)}
+                disabled={!fieldEnabled}
+                type="search"
+                enterKeyHint="search"
+                autoCapitalize="words"
+                autoCorrect="on"
+                autoComplete="street-address"
+                spellCheck
+                onKeyDown={(event) => {
+                  if (event.key === "Enter") {
+                    event.preventDefault();
+                    controller.searchNow();
+                  }
+                }}
+                leading={<FormGlyph name="search" size={20} color="var(--r04-muted)" />}
+                trailing={
+                  state.query !== "" && fieldEnabled ? (
+                    <button
+                      type="button"
+                      className={styles.clear}
+                      data-key="address-search-clear"
+                      title="Cancella ricerca"
+                      aria-label="Cancella ricerca"
+                      onClick={() => {
+                        controller.setQuery("");
+                        fieldRef.current?.focus();
+                      }}
+                    >
+                      <FormGlyph name="clear" size={20} color="var(--r04-muted)" />
+                    </button>
+                  ) : undefined
+                }
+              />
+              <p className={`${KelnoR04.text.caption} ${styles.privacy}`}>
+                <FormGlyph name="shield" size={16} color="var(--r04-muted)" />
+                <span>La ricerca è temporanea: Kelno non salva questo testo.</span>
+              </p>
+            </div>
+          )}
+          <KelnoCrossFade contentKey={view} className={styles.state}>
+            <div data-key={view}>
+              <SearchStateView controller={controller} state={state} />
+            </div>
+          </KelnoCrossFade>
+        </div>
+      }
+    />
+  );
+}
+
+function SearchStateView({
+  controller,
+  state,
+}: {
+  controller: AddressSearchController;
+  state: AddressSearchState;
+}) {
+  switch (addressSearchView(state)) {
+    case "details-loading":
+      return (
+        <StatusPanel
+          busy
+          title="Verifico il punto"
+          text="Recupero l’indirizzo completo per il controllo finale."
+        />
+      );
+    case "details-error":
+      return (
+        <ErrorPanel
+          message={state.detailsError ?? ""}
+          retryLabel="Riprova i dettagli"
+          onRetry={
+            state.detailsRetryable && state.selected !== undefined
+              ? () => controller.retryDetails()
+              : undefined
+          }
+          onEdit={() => controller.editSearch()}
+        />
+      );
+    case "address-review":
+      return state.confirmed === undefined ? null : (
+        <div className={styles.review} role="group" aria-label="Controllo finale indirizzo">
+          <KelnoR04Surface>
+            <div className={styles.reviewBody}>
+              <KelnoR04Icon name="c260e" />
+              <span className={`${KelnoR04.text.caption} ${styles.muted}`}>
+                Indirizzo selezionato
+              </span>
+              <span className={styles.formatted} data-key="address-review-formatted">
+                {state.confirmed.formattedAddress}
+              </span>
+              <span className={`${KelnoR04.text.body} ${styles.muted}`}>
+                Posizione verificata. Conferma solo dopo aver controllato tutti i dettagli.
+              </span>
+            </div>
+          </KelnoR04Surface>
+          <div data-key="address-confirm">
+            <KelnoPrimaryButton
+              label="Conferma questo indirizzo"
+              onPressed={() => controller.confirm()}
+            />
+          </div>
+          <div data-key="address-edit-search">
+            <KelnoR04Button
+              label="Torna ai risultati"
+              secondary
+              onPressed={() => controller.editSearch()}
+            />
+          </div>
+        </div>
+      );
+    case "search-prompt":
+      return (
+        <StatusPanel
+          title="Parti da tre caratteri"
+          text="Inserisci strada, civico o città. Vedrai soltanto risultati reali da verificare."
+        />
+      );
+    case "search-loading":
+      return (
+        <StatusPanel
+          busy
+          title="Cerco gli indirizzi"
+          text="Attendi un momento mentre preparo i risultati."
+        />
+      );
+    case "search-error":
+      return (
+        <ErrorPanel
+          message={state.searchError ?? ""}
+          retryLabel="Riprova la ricerca"
+          onRetry={state.searchRetryable ? () => controller.searchNow() : undefined}
+        />
+      );
+    case "search-empty":
+      return (
+        <StatusPanel
+          title="Nessun indirizzo trovato"
+          text="Controlla il civico o aggiungi la città, poi prova una nuova ricerca."
+        />
+      );
+    case "search-results":
+      return (
+        <div className={styles.results}>
+          <span className={`${KelnoR04.text.caption} ${styles.muted}`}>
+            RISULTATI · {state.suggestions.length}
+          </span>
+          {state.suggestions.map((suggestion, index) => (
+            <SuggestionCard
+              key={index}
+              index={index}
+              suggestion={suggestion}
+              onTap={() => void controller.select(suggestion)}
+            />
+          ))}
+        </div>
+      );
+    case "search-idle":
+      return null;
+  }
+}
+
+function SuggestionCard({
+  index,
+  suggestion,
+  onTap,
+}: {
+  index: number;
+  suggestion: AddressSearchSuggestion;
+  onTap: () => void;
+}) {
+  return (
+    <div data-key={`address-suggestion-${index}`} title="Apri il controllo completo dell’indirizzo">
+      <KelnoR04Surface semanticLabel={suggestion.spokenLabel} onTap={onTap}>
+        <span className={styles.card}>
+          <FormGlyph name="place" color="var(--r04-accent)" />
+          <span className={styles.cardText}>
+            <span className={KelnoR04.text.label}>{suggestion.primaryText}</span>
+            {suggestion.secondaryText.trim() !== "" && (
+              <span className={`${KelnoR04.text.body} ${styles.muted}`}>
+                {suggestion.secondaryText}
+              </span>
+            )}
+          </span>
+          <FormGlyph name="arrow_forward" size={20} color="var(--r04-muted)" />
+        </span>
+      </KelnoR04Surface>
+    </div>
+  );
+}
+
+function StatusPanel({
+  title,
+  text,
+  busy = false,
+}: {
+  title: string;
+  text: string;
+  busy?: boolean;
+}) {
+  return (
+    <KelnoR04Surface>
+      <div className={styles.status} role="status" aria-label={`${title}. ${text}`}>
+        {busy ? (
+          <KelnoSpinner size={24} stroke={3} color="var(--r04-accent)" />
+        ) : (
+          <KelnoR04Icon name="0a642" />
+        )}
+        <span className={KelnoR04.text.label}>{title}</span>
+        <span className={`${KelnoR04.text.body} ${styles.muted}`}>{text}</span>
+      </div>
+    </KelnoR04Surface>
+  );
+}
+
+function ErrorPanel({
+  message,
+  retryLabel,
+  onRetry,
+  onEdit,
+}: {
+  message: string;
+  retryLabel: string;
+  onRetry?: (() => void) | undefined;
+  onEdit?: () => void;
+}) {
+  return (
+    <KelnoPanel>
+      <div className={styles.error} role="alert">
+        <span className={styles.errorIcon}>
+          <FormGlyph name="error_outline" size={20} color="var(--r04-text)" />
+        </span>
+        <span className={KelnoR04.text.label}>Ricerca non completata</span>
+        <span className={KelnoR04.text.body} data-key="address-search-error-message">
+          {message}
+        </span>
+        {onRetry !== undefined && (
+          <div data-key="address-search-retry">
+            <KelnoPrimaryButton
+              label={retryLabel}
+              onPressed={onRetry}
+              icon={<FormGlyph name="refresh" size={20} />}
+            />
+          </div>
+        )}
+        {onEdit !== undefined && (
+          <button
+            type="button"
+            className={styles.textButton}
+            data-key="address-search-edit"
+            onClick={onEdit}
+          >
+            Modifica la ricerca
+          </button>
+        )}
+      </div>
+    </KelnoPanel>
+  );
+}

@@ -1,0 +1,40 @@
+import checkCircle from "@material-design-icons/svg/round/check_circle.svg?raw";
+import chevronLeft from "@material-design-icons/svg/round/chevron_left.svg?raw";
+import chevronRight from "@material-design-icons/svg/round/chevron_right.svg?raw";
+import clear from "@material-design-icons/svg/round/clear.svg?raw";
+import errorOutline from "@material-design-icons/svg/round/error_outline.svg?raw";
+import place from "@material-design-icons/svg/outlined/place.svg?raw";
+import refresh from "@material-design-icons/svg/round/refresh.svg?raw";
+import search from "@material-design-icons/svg/round/search.svg?raw";
+import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
+import arrowForward from "@material-design-icons/svg/round/arrow_forward.svg?raw";
+import { SvgGlyph } from "./kelno_material_icon";
+
+/** The glyphs of the creation forms (address search, window picker, inline suggestions). */
+const GLYPHS = {
+  arrow_forward: arrowForward,
+  check_circle: checkCircle,
+  chevron_left: chevronLeft,
+  chevron_right: chevronRight,
+  clear,
+  error_outline: errorOutline,
+  place,
+  refresh,
+  search,
+  shield,
+} as const;
+
+export type FormGlyphName = keyof typeof GLYPHS;
+
+/** A decorative glyph in the current text colour (hidden from accessibility). */
+export function FormGlyph({
+  name,
+  size = 24,
+  color,
+}: {
+  name: FormGlyphName;
+  size?: number;
+  color?: string;
+}) {
+  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
+}
