@@ -28,20 +28,15 @@ import { StateHolder } from "../../core/state_holder";
 import type { Clock, Timers } from "../../platform/clock";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { KelnoTrackingMarker, KelnoTrackingMarkerKind } from "./tracking_markers";
+import type { KelnoV2CompanyDataSource } from "../company_workspace/company_data_source";
 import { accessDenied, displayFreshness, MOVING_STATUSES } from "./tracking_presentation";
-import { displayName } from "./workspace_wording";
+import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 
-/** The reads of the screen; the workspace's company data source has this shape. */
-export interface TrackingDataSource {
-  getShipment(shipmentId: string, token: KelnoV2CancellationToken): Promise<KelnoShipmentDetail>;
-  getTimeline(shipmentId: string, token: KelnoV2CancellationToken): Promise<KelnoShipmentTimeline>;
-  getTracking(
-    shipmentId: string,
-    token: KelnoV2CancellationToken,
-    entityTag: string | undefined,
-  ): Promise<KelnoConditional<KelnoShipmentTracking>>;
-  getRoute(shipmentId: string, token: KelnoV2CancellationToken): Promise<KelnoShipmentRoute>;
-}
+/** The reads of the screen, from the workspace's company data source. */
+export type TrackingDataSource = Pick<
+  KelnoV2CompanyDataSource,
+  "getShipment" | "getTimeline" | "getTracking" | "getRoute"
+>;
 
 export interface TrackingDeps {
   readonly shipmentId: string;
@@ -142,7 +137,7 @@ export function visibleRoute(state: TrackingState): KelnoShipmentRoute | undefin
 /** The driver marker's label: the first word of the name, or "Corriere" without one. */
 export function driverMarkerLabel(name: string | undefined): string {
   if (name === undefined) return "Corriere";
-  const shown = displayName(name);
+  const shown = KelnoV2CompanyPresentation.displayName(name);
   const space = shown.indexOf(" ");
   return space < 0 ? shown : shown.slice(0, space);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { KelnoRoutePoint } from "../../api/v2/shipment_route";
 import { INITIAL_TRACKING_STATE, type TrackingState } from "./tracking_controller";
 import { trackingMapModel, type TrackingMap } from "./tracking_map_model";
-import { formatTime } from "./workspace_wording";
+import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 import { detail, lastKnown, liveLocation, route, T0, tracking } from "./testing/tracking_fixtures";
 
 const state = (patch: Partial<TrackingState>): TrackingState => ({
@@ -65,8 +65,8 @@ describe("map model: markers", () => {
     });
     expect(ids(model)).toEqual(["pickup@1", "destination@1", "driver_last_known@0.45"]);
     expect(model.note?.text).toBe(
-      `L’app del corriere non invia aggiornamenti dalle ${formatTime(T0)}. ` +
-        `Il segnaposto chiaro è l’ultima posizione nota, delle ${formatTime(T0)}.`,
+      `L’app del corriere non invia aggiornamenti dalle ${KelnoV2CompanyPresentation.formatTime(T0)}. ` +
+        `Il segnaposto chiaro è l’ultima posizione nota, delle ${KelnoV2CompanyPresentation.formatTime(T0)}.`,
     );
     expect(model.initialCamera).toEqual({
       target: { latitude: 45.475, longitude: 9.2 },

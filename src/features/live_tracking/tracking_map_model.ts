@@ -7,7 +7,7 @@ import type { KelnoShipmentTracking } from "../../api/v2/shipment_models";
 import { currentStatus, visibleRoute, type TrackingState } from "./tracking_controller";
 import type { KelnoTrackingMarker } from "./tracking_markers";
 import { FRESHNESS_LABEL, MOVING_STATUSES, validPoint } from "./tracking_presentation";
-import { formatTime } from "./workspace_wording";
+import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 
 /** A map coordinate: the longitude wrapped into [−180, 180). */
 export interface LatLng {
@@ -184,7 +184,7 @@ export function trackingMapModel(state: TrackingState): TrackingMapModel {
       alpha: 0.45,
       z: 4,
       infoTitle: driverTitle,
-      infoText: `Ultima posizione nota alle ${formatTime(last.recordedAt)}`,
+      infoText: `Ultima posizione nota alle ${KelnoV2CompanyPresentation.formatTime(last.recordedAt)}`,
     });
   }
 
@@ -296,7 +296,7 @@ export function missingPositionText(
   const last = tracking?.lastLocation;
   const suffix =
     hasLastKnownPoint && last !== undefined
-      ? ` Il segnaposto chiaro è l’ultima posizione nota, delle ${formatTime(last.recordedAt)}.`
+      ? ` Il segnaposto chiaro è l’ultima posizione nota, delle ${KelnoV2CompanyPresentation.formatTime(last.recordedAt)}.`
       : "";
   switch (tracking?.locationState) {
     case "waitingSignal":
@@ -304,7 +304,7 @@ export function missingPositionText(
     case "noUpdates":
       return tracking.lastSignalAt === undefined
         ? `L’app del corriere non ha ancora inviato la posizione.${suffix}`
-        : `L’app del corriere non invia aggiornamenti dalle ${formatTime(tracking.lastSignalAt)}.${suffix}`;
+        : `L’app del corriere non invia aggiornamenti dalle ${KelnoV2CompanyPresentation.formatTime(tracking.lastSignalAt)}.${suffix}`;
     default:
       return `La mappa mostra la destinazione. La posizione del corriere non è disponibile.${suffix}`;
   }

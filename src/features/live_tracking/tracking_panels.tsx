@@ -2,6 +2,12 @@
 import { KelnoR04Surface } from "../../ui/kelno_r04_surface";
 import { cx } from "../../ui/kelno_class_names";
 import type { KelnoTimelineEvent, KelnoShipmentStatus } from "../../api/v2/shipment_models";
+import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
+import {
+  KelnoV2StatePanel,
+  KelnoV2StatusDot,
+  KelnoV2Timeline,
+} from "../company_workspace/workspace_components";
 import { TrackingGlyph } from "./tracking_glyphs";
 import styles from "./tracking_page.module.css";
 import {
@@ -12,9 +18,8 @@ import {
   type StopRowModel,
   type TimelineSectionModel,
 } from "./tracking_view_model";
-import { timelineSteps } from "./workspace_wording";
 
-/** The state panel: icon box coloured by tone, title, message and an optional action. */
+/** The workspace's state panel, with the action the model names. */
 export function TrackingStatePanel({
   panel,
   onAction,
@@ -24,29 +29,16 @@ export function TrackingStatePanel({
   onAction?: (() => void) | undefined;
   dataKey?: string;
 }) {
-  const error = panel.tone === "error";
   return (
-    <KelnoR04Surface>
-      <div
-        className={styles.statePanel}
-        role={error ? "alert" : "group"}
-        aria-label={panel.title}
-        data-key={dataKey}
-      >
-        <span className={cx(styles.stateIcon, error && styles.stateIconError)}>
-          <TrackingGlyph name={panel.icon} size={22} />
-        </span>
-        <div className={styles.grow}>
-          <p className={styles.stateTitle}>{panel.title}</p>
-          <p className={styles.stateMessage}>{panel.message}</p>
-          {panel.action && onAction && (
-            <button type="button" className={styles.stateAction} onClick={onAction}>
-              {panel.action.label}
-            </button>
-          )}
-        </div>
-      </div>
-    </KelnoR04Surface>
+    <div data-key={dataKey}>
+      <KelnoV2StatePanel
+        title={panel.title}
+        message={panel.message}
+        icon={panel.icon}
+        tone={panel.tone}
+        {...(panel.action && onAction ? { actionLabel: panel.action.label, onAction } : {})}
+      />
+    </div>
   );
 }
 
@@ -54,10 +46,7 @@ export function TrackingStatusPanel({ status }: { status: StatusPanelModel }) {
   return (
     <KelnoR04Surface>
       <div className={styles.row}>
-        <span
-          className={styles.dot}
-          style={{ color: status.dotColor, background: `${status.dotColor}29` }}
-        />
+        <KelnoV2StatusDot color={status.dotColor} />
         <div className={styles.grow}>
           <p className={styles.statusLabel}>{status.label}</p>
           {status.updatedLine && <p className={styles.caption}>{status.updatedLine}</p>}
@@ -207,32 +196,9 @@ function TimelineSteps({
   events: readonly KelnoTimelineEvent[];
   status: KelnoShipmentStatus;
 }) {
-  const steps = timelineSteps(events, status);
   return (
     <KelnoR04Surface>
-      <ol className={styles.timelineList} aria-label="Avanzamento consegna">
-        {steps.map((step, index) => {
-          const active = step.state === "active";
-          const words = active ? "in corso" : "completato";
-          return (
-            <li
-              key={index}
-              className={styles.timelineRow}
-              aria-label={`${step.title}, ${words}${step.detail ? `, ${step.detail}` : ""}`}
-            >
-              <span className={cx(styles.timelineDot, active && styles.timelineDotActive)} />
-              <div aria-hidden="true">
-                <p className={styles.timelineTitle}>{step.title}</p>
-                {step.detail && (
-                  <p className={cx(styles.timelineDetail, active && styles.timelineDetailActive)}>
-                    {step.detail}
-                  </p>
-                )}
-              </div>
-            </li>
-          );
-        })}
-      </ol>
+      <KelnoV2Timeline steps={KelnoV2CompanyPresentation.timelineSteps(events, status)} />
     </KelnoR04Surface>
   );
 }

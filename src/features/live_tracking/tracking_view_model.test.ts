@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { KelnoProblem, KelnoV2UnavailableException } from "../../api/v2/v2_exceptions";
 import { INITIAL_TRACKING_STATE, type TrackingState } from "./tracking_controller";
 import { initials, trackingScreenModel, type TrackingBody } from "./tracking_view_model";
-import { formatTime } from "./workspace_wording";
+import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 import {
   detail,
   driver,
@@ -107,7 +107,7 @@ describe("screen model: status panel", () => {
       route: route({ durationS: 1800 }),
       freshness: "live",
     });
-    const time = formatTime(T0.add({ minutes: 30 }));
+    const time = KelnoV2CompanyPresentation.formatTime(T0.add({ minutes: 30 }));
     expect(body(state).status.eta).toBe(`Consegna prevista verso le ${time}`);
     expect(trackingView(state).stops.map((stop) => [stop.stateText, stop.highlighted])).toEqual([
       ["Il corriere è al ritiro", true],
@@ -141,7 +141,7 @@ describe("screen model: status panel", () => {
   it("completed: the terminal panel, a green dot and completed steps", () => {
     const state = loaded({ detail: detail({ status: "completed" }) });
     expect(body(state).status).toMatchObject({
-      dotColor: "#7fd1a2",
+      dotColor: 0xff7fd1a2,
       step: 3,
       stepsCompleted: true,
     });
@@ -153,7 +153,7 @@ describe("screen model: status panel", () => {
 
   it("shows Aggiornato alle after an answer", () => {
     expect(body(loaded({ lastUpdatedAt: T0 })).status.updatedLine).toBe(
-      `Aggiornato alle ${formatTime(T0)}`,
+      `Aggiornato alle ${KelnoV2CompanyPresentation.formatTime(T0)}`,
     );
   });
 });
@@ -204,7 +204,7 @@ describe("screen model: tracking view", () => {
     expect(view.driver).toEqual({
       name: "Andrea Colombo",
       initials: "AC",
-      positionLine: `Posizione delle ${formatTime(T0)}`,
+      positionLine: `Posizione delle ${KelnoV2CompanyPresentation.formatTime(T0)}`,
       phone: "+39025550199",
     });
   });

@@ -4,6 +4,8 @@
  * card, the driver panel and the timeline section. Pure; the page only lays it out.
  */
 import type { Temporal } from "temporal-polyfill";
+import type { KelnoArgb } from "../../ui/kelno_colors";
+import type { WorkspaceGlyphName } from "../company_workspace/workspace_glyphs";
 import type {
   KelnoDriverSummary,
   KelnoShipmentStatus,
@@ -18,26 +20,20 @@ import {
 } from "./tracking_controller";
 import { FRESHNESS_LABEL } from "./tracking_presentation";
 import { graphemes } from "./graphemes";
-import {
-  displayName,
-  errorMessage,
-  formatTime,
-  shortAddress,
-  statusLabel,
-} from "./workspace_wording";
+import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 
 export type PanelTone = "neutral" | "error";
 
 export interface StatePanelModel {
   readonly title: string;
   readonly message: string;
-  readonly icon: "sync" | "location_off" | "cloud_off" | "task_alt" | "block" | "history" | "map";
+  readonly icon: WorkspaceGlyphName;
   readonly tone: PanelTone;
   readonly action?: { readonly label: "Riprova"; readonly run: "load" | "refresh" };
 }
 
 export interface StatusPanelModel {
-  readonly dotColor: string;
+  readonly dotColor: KelnoArgb;
   readonly label: string;
   readonly updatedLine: string | undefined;
   readonly badge: { readonly text: string; readonly highlighted: boolean };
@@ -163,11 +159,14 @@ export function trackingScreenModel(
 ): TrackingScreenModel {
   const detail = state.detail;
   const header = {
-    title: detail === undefined ? "Segui la consegna" : displayName(detail.recipient.name),
+    title:
+      detail === undefined
+        ? "Segui la consegna"
+        : KelnoV2CompanyPresentation.displayName(detail.recipient.name),
     subtitle:
       detail === undefined
         ? "Stato e ultima posizione del corriere."
-        : shortAddress(detail.destination.formattedAddress),
+        : KelnoV2CompanyPresentation.shortAddress(detail.destination.formattedAddress),
     refreshEnabled: !state.isPolling,
   };
   if (detail === undefined) {
@@ -192,7 +191,7 @@ export function trackingScreenModel(
         kind: "failed",
         panel: {
           title: "Tracking non disponibile",
-          message: errorMessage(state.detailError),
+          message: KelnoV2CompanyPresentation.errorMessage(state.detailError),
           icon: "location_off",
           tone: "error",
           action: { label: "Riprova", run: "load" },
@@ -209,12 +208,13 @@ export function trackingScreenModel(
   const step = stepOf(status);
 
   const statusPanel: StatusPanelModel = {
-    dotColor: status === "completed" ? "#7fd1a2" : status === "cancelled" ? "#7e8a91" : "#ef9860",
-    label: statusLabel(status),
+    dotColor:
+      status === "completed" ? 0xff7fd1a2 : status === "cancelled" ? 0xff7e8a91 : 0xffef9860,
+    label: KelnoV2CompanyPresentation.statusLabel(status),
     updatedLine:
       state.lastUpdatedAt === undefined
         ? undefined
-        : `Aggiornato alle ${formatTime(state.lastUpdatedAt)}`,
+        : `Aggiornato alle ${KelnoV2CompanyPresentation.formatTime(state.lastUpdatedAt)}`,
     badge: {
       text: terminal
         ? "Concluso"
@@ -225,7 +225,10 @@ export function trackingScreenModel(
             : FRESHNESS_LABEL[freshness],
       highlighted: freshness === "live" && !terminal,
     },
-    eta: eta === undefined ? undefined : `Consegna prevista verso le ${formatTime(eta)}`,
+    eta:
+      eta === undefined
+        ? undefined
+        : `Consegna prevista verso le ${KelnoV2CompanyPresentation.formatTime(eta)}`,
     step,
     stepsCompleted: status === "completed",
   };
@@ -266,7 +269,7 @@ export function trackingScreenModel(
                 tracking === undefined
                   ? "Posizione non disponibile"
                   : "Aggiornamento temporaneamente interrotto",
-              message: errorMessage(state.pollError),
+              message: KelnoV2CompanyPresentation.errorMessage(state.pollError),
               icon: "cloud_off",
               tone: "error",
               action: { label: "Riprova", run: "refresh" },
@@ -285,7 +288,7 @@ export function trackingScreenModel(
           ? undefined
           : {
               title: "Scheda non aggiornata",
-              message: errorMessage(state.detailError),
+              message: KelnoV2CompanyPresentation.errorMessage(state.detailError),
               icon: "cloud_off",
               tone: "error",
               action: { label: "Riprova", run: "load" },
@@ -297,7 +300,7 @@ export function trackingScreenModel(
           ? undefined
           : {
               title: "Cronologia non aggiornata",
-              message: errorMessage(state.timelineError),
+              message: KelnoV2CompanyPresentation.errorMessage(state.timelineError),
               icon: "history",
               tone: "neutral",
             },
@@ -326,7 +329,7 @@ function stopRows(
   status: KelnoShipmentStatus,
   eta: Temporal.Instant | undefined,
 ): StopRowModel[] {
-  const originShort = shortAddress(detail.origin.formattedAddress);
+  const originShort = KelnoV2CompanyPresentation.shortAddress(detail.origin.formattedAddress);
   const label = detail.origin.label.trim();
   const delivered = status === "deliveredPendingClose" || status === "completed";
   const pickedUp = status === "inTransit" || delivered;
@@ -342,12 +345,12 @@ function stopRows(
     {
       kind: "destination",
       label: "Consegna",
-      address: shortAddress(detail.destination.formattedAddress),
+      address: KelnoV2CompanyPresentation.shortAddress(detail.destination.formattedAddress),
       stateText: delivered
         ? "Consegnata"
         : eta === undefined
           ? undefined
-          : `Verso le ${formatTime(eta)}`,
+          : `Verso le ${KelnoV2CompanyPresentation.formatTime(eta)}`,
       highlighted: delivered,
     },
   ];
@@ -355,7 +358,10 @@ function stopRows(
 
 function driverPanel(state: TrackingState, terminal: boolean): DriverPanelModel {
   const driver: KelnoDriverSummary | undefined = state.tracking?.driver ?? state.detail?.driver;
-  const name = driver === undefined ? "Non ancora assegnato" : displayName(driver.displayName);
+  const name =
+    driver === undefined
+      ? "Non ancora assegnato"
+      : KelnoV2CompanyPresentation.displayName(driver.displayName);
   const live = state.tracking?.liveLocation;
   return {
     name,
@@ -363,7 +369,7 @@ function driverPanel(state: TrackingState, terminal: boolean): DriverPanelModel 
     positionLine:
       live === undefined
         ? "In attesa della posizione del corriere"
-        : `Posizione delle ${formatTime(live.recordedAt)}`,
+        : `Posizione delle ${KelnoV2CompanyPresentation.formatTime(live.recordedAt)}`,
     phone: driver !== undefined && !terminal ? driver.dialablePhone : undefined,
   };
 }

@@ -6,9 +6,10 @@ import { useSnackBar } from "../../app/snack_bar";
 import { MAP_STYLE_URL } from "../../config/map_style";
 import { kelnoTrackingMarker, markerPixelRatio } from "../../features/live_tracking/marker_canvas";
 import {
-  TrackingController,
-  type TrackingDataSource,
-} from "../../features/live_tracking/tracking_controller";
+  KelnoV2RuntimeCompanyDataSource,
+  type KelnoV2CompanyDataSource,
+} from "../../features/company_workspace/company_data_source";
+import { TrackingController } from "../../features/live_tracking/tracking_controller";
 import { TrackingScreen } from "../../features/live_tracking/tracking_page";
 import { createWebTimers, systemClock } from "../../platform/clock.web";
 import { useNavigator } from "../../ui/navigation";
@@ -16,22 +17,11 @@ import { useNavigator } from "../../ui/navigation";
 export interface KelnoV2TrackingPageProps {
   readonly runtime: AppRuntime;
   readonly shipmentId: string;
-  /** The data source of the screen that opens tracking; the runtime's shipment reads otherwise. */
-  readonly dataSource?: TrackingDataSource | undefined;
+  /** The data source of the screen that opens tracking; the runtime's reads when none is given. */
+  readonly dataSource?: KelnoV2CompanyDataSource | undefined;
 }
 
 export const TRACKING_POLL_INTERVAL_MS = 15_000;
-
-/** The shipment reads of the runtime, in the shape the screen reads through. */
-export function runtimeTrackingSource(runtime: AppRuntime): TrackingDataSource {
-  const service = runtime.shipmentService;
-  return {
-    getShipment: (id, token) => service.getShipment(id, { cancellationToken: token }),
-    getTimeline: (id, token) => service.getTimeline(id, token),
-    getTracking: (id, token, entityTag) => service.getTracking(id, token, entityTag),
-    getRoute: (id, token) => service.getRoute(id, token),
-  };
-}
 
 /** Live tracking of one shipment on a dark map, polled every 15 s while it is shown. */
 export function KelnoV2TrackingPage({ runtime, shipmentId, dataSource }: KelnoV2TrackingPageProps) {
@@ -43,7 +33,7 @@ export function KelnoV2TrackingPage({ runtime, shipmentId, dataSource }: KelnoV2
     const pixelRatio = markerPixelRatio();
     return new TrackingController({
       shipmentId,
-      dataSource: dataSource ?? runtimeTrackingSource(runtime),
+      dataSource: dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime),
       pollIntervalMs: TRACKING_POLL_INTERVAL_MS,
       clock,
       timers: appRoot.platform?.timers ?? createWebTimers(),
