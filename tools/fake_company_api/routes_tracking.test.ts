@@ -75,11 +75,14 @@ describe("fake tracking", () => {
   });
 
   it("a stale fix is 50 s old by the server's clock and still before its expiry", async () => {
+    api.state.clock.advance(3_000); // between two ticks of the route
     await control({ installation_id: INSTALLATION, shipment_id: IN_TRANSIT, fix: "stale" });
     const { data } = await track();
     const live = data!.live_location;
     expect(live.freshness).toBe("stale");
-    expect(Date.parse(data!.server_time) - Date.parse(live.recorded_at)).toBe(50_000);
+    const age = Date.parse(data!.server_time) - Date.parse(live.recorded_at);
+    expect(age).toBeGreaterThanOrEqual(50_000);
+    expect(age).toBeLessThan(55_000);
     expect(Date.parse(live.expires_at) - Date.parse(live.recorded_at)).toBe(120_000);
   });
 

@@ -1,7 +1,7 @@
 // Test switches for the tracking reads of the fake company API, per installation and shipment so
 // parallel end-to-end tests that share one server don't disturb each other, and a count of the
 // tracking requests each pair made (what a screen that stopped polling must no longer send).
-import type { Temporal } from "temporal-polyfill";
+import { Temporal } from "temporal-polyfill";
 import { defineSlice, type FakeState } from "./state.ts";
 import { stamp, trackingReply, type FakeShipment } from "./state_shipments.ts";
 
@@ -68,7 +68,8 @@ export function switchedTrackingReply(
       const live = reply.body.live_location as Record<string, unknown> | null;
       if (live !== null) {
         live.freshness = "stale";
-        const recorded = now.subtract({ seconds: STALE_AGE_S });
+        // The fix's own instant (a tick of the route, at most 50 s ago) bounds its expiry.
+        const recorded = Temporal.Instant.from(String(live.recorded_at));
         live.expires_at = stamp(recorded.add({ seconds: EXPIRY_AFTER_RECORDING_S }));
       }
       return { body: reply.body, etag: reply.etag.replace(/"$/, '-stale"') };

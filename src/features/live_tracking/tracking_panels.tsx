@@ -47,7 +47,7 @@ export function TrackingStatusPanel({ status }: { status: StatusPanelModel }) {
     <KelnoR04Surface>
       <div className={styles.row}>
         <KelnoV2StatusDot color={status.dotColor} />
-        <div className={styles.grow}>
+        <div className={styles.statusText}>
           <p className={styles.statusLabel}>{status.label}</p>
           {status.updatedLine && <p className={styles.caption}>{status.updatedLine}</p>}
         </div>
