@@ -123,6 +123,8 @@ export async function createTrackingMap(
   });
   map.addControl(
     new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
+    // Top left: the card's re-fit button holds the top right.
+    "top-left",
   );
 
   let model = initial;
