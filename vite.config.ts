@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { startupPreload } from "./tools/vite_startup_preload.ts";
 
 /**
  * Every KELNO_* variable of the build environment is compiled into the bundle as one object.
@@ -14,7 +15,20 @@ function kelnoDefines(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // What a start in the browser loads before its first page, fetched in one go.
+    startupPreload(
+      [
+        /src[\\/](app[\\/]app_startup|notifications[\\/]notification_services)\.tsx$/,
+        /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
+        /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
+        /@capacitor[\\/]preferences[\\/]/,
+        /src[\\/]pages[\\/]login_page\.tsx$/,
+      ],
+      /inter-latin-\d+-normal-[\w-]+\.woff2$/,
+    ),
+  ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(mode === "test" ? {} : kelnoDefines()),
   },

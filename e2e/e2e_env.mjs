@@ -8,12 +8,16 @@ export const BAD_ENV_APP_PORT = base + 2;
 export const LEGACY_APP_PORT = base + 3;
 /** The development server the gallery spec starts for itself. */
 export const GALLERY_DEV_PORT = base + 5;
+/** The local UI preview build, and the development server its spec starts for the gallery. */
+export const PREVIEW_APP_PORT = base + 4;
+export const PREVIEW_DEV_PORT = base + 9;
 
 // The builds the suite serves. They carry the base too: a suite at another base rebuilding them
 // would otherwise empty the folders under a running suite's servers.
 export const APP_OUT_DIR = `dist-e2e-${base}`;
 export const BAD_ENV_OUT_DIR = `dist-e2e-${base}-badenv`;
 export const LEGACY_OUT_DIR = `dist-e2e-${base}-legacy`;
+export const PREVIEW_OUT_DIR = `dist-e2e-${base}-preview`;
 
 /**
  * A development build against a fake company API at `apiOrigin` on this machine. The push options
@@ -45,4 +49,15 @@ export const E2E_LEGACY_BUILD_ENV = {
   ...E2E_BUILD_ENV,
   KELNO_ENABLE_V2: "false",
   KELNO_LEGACY_AUTH: "true",
+};
+
+/**
+ * The local UI preview on sample data: no company API layer, no older sign-in, and an API origin
+ * on the discard port, which nothing serves and browsers refuse to contact, so a request the
+ * preview made could never be answered.
+ */
+export const E2E_PREVIEW_BUILD_ENV = {
+  ...fakeApiBuildEnv("http://127.0.0.1:9"),
+  KELNO_ENABLE_V2: "false",
+  KELNO_LOCAL_UI_PREVIEW: "true",
 };

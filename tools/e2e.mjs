@@ -6,7 +6,9 @@ import {
   BAD_ENV_OUT_DIR,
   E2E_BUILD_ENV,
   E2E_LEGACY_BUILD_ENV,
+  E2E_PREVIEW_BUILD_ENV,
   LEGACY_OUT_DIR,
+  PREVIEW_OUT_DIR,
 } from "../e2e/e2e_env.mjs";
 
 function run(command, args, env = {}) {
@@ -26,5 +28,9 @@ run("npx", ["vite", "build", "--logLevel", "warn"], {
 run("npx", ["vite", "build", "--logLevel", "warn"], {
   ...E2E_LEGACY_BUILD_ENV,
   KELNO_OUT_DIR: LEGACY_OUT_DIR,
+});
+run("npx", ["vite", "build", "--logLevel", "warn"], {
+  ...E2E_PREVIEW_BUILD_ENV,
+  KELNO_OUT_DIR: PREVIEW_OUT_DIR,
 });
 run("npx", ["playwright", "test", ...process.argv.slice(2)]);

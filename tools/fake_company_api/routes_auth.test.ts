@@ -148,7 +148,7 @@ describe("auth routes of the fake company API", () => {
     expect(refresh).toMatchObject({ status: 401, body: { code: "REFRESH_TOKEN_INVALID" } });
   });
 
-  it("the revoke control ends only the named installation's sessions", async () => {
+  it("the session controls list the open sessions and end only the named installation's", async () => {
     const other = (
       await send(
         "POST",
@@ -157,12 +157,20 @@ describe("auth routes of the fake company API", () => {
         loginBody({ installation_id: OTHER }),
       )
     ).body.data.tokens.access_token;
+    const listed = async () =>
+      (
+        (await (await fetch(`${api.url}/__control/sessions`)).json()) as {
+          sessions: { installation_id: string }[];
+        }
+      ).sessions.map((session) => session.installation_id);
+    expect(await listed()).toEqual([INSTALLATION, OTHER]);
     const revoke = await fetch(`${api.url}/__control/sessions/revoke`, {
       method: "POST",
       headers: { "content-type": JSON_TYPE },
       body: JSON.stringify({ installation_id: ` ${INSTALLATION.toUpperCase()} ` }),
     });
     expect(await revoke.json()).toEqual({ revoked: 1 });
+    expect(await listed()).toEqual([OTHER]);
     expect((await send("GET", "me", { authorization: `Bearer ${access}` })).status).toBe(401);
     expect(
       (await send("GET", "me", { "x-installation-id": OTHER, authorization: `Bearer ${other}` }))
