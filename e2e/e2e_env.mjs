@@ -42,7 +42,33 @@ export function fakeApiBuildEnv(apiOrigin) {
   };
 }
 
+/**
+ * Set in the environment of the suite's main build, which must leave it out of every built file:
+ * only the settings the app reads are compiled in.
+ */
+export const UNREAD_SETTING = { KELNO_CI_KEYSTORE_PASSWORD: "e2e-keystore-secret-5f1c9a" };
+
 export const E2E_BUILD_ENV = fakeApiBuildEnv(`http://127.0.0.1:${FAKE_API_PORT}`);
+
+/**
+ * A complete production build made of reserved ".invalid" names that can never resolve: what
+ * `npm test` builds to check that a release build goes through. The push options have only the
+ * required form, as above.
+ */
+export const SAMPLE_PRODUCTION_BUILD_ENV = {
+  KELNO_ENV: "production",
+  KELNO_PRODUCTION_API_HOST: "api.kelno.invalid",
+  KELNO_PRODUCTION_PLATFORM_HOST: "app.kelno.invalid",
+  KELNO_LEGACY_API_URL: "https://api.kelno.invalid/api/",
+  KELNO_PLATFORM_URL: "https://app.kelno.invalid/",
+  KELNO_V2_API_URL: "https://api.kelno.invalid/api/v2/",
+  KELNO_DOWNLOAD_HOST: "download.kelno.invalid",
+  KELNO_SUPPORT_EMAIL: "assistenza@kelno.invalid",
+  KELNO_FCM_API_KEY: E2E_BUILD_ENV.KELNO_FCM_API_KEY,
+  KELNO_FCM_SENDER_ID: E2E_BUILD_ENV.KELNO_FCM_SENDER_ID,
+  KELNO_FCM_PROJECT_ID: E2E_BUILD_ENV.KELNO_FCM_PROJECT_ID,
+  KELNO_FCM_APP_ID: E2E_BUILD_ENV.KELNO_FCM_APP_ID,
+};
 
 /** The same back end, without the company API layer, with the older e-mail sign-in allowed. */
 export const E2E_LEGACY_BUILD_ENV = {

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { GALLERY_DEV_PORT as PORT } from "./e2e_env.mjs";
 
 // The component gallery exists only on the development server (gallery.html is not part of the

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { E2E_PREVIEW_BUILD_ENV, PREVIEW_APP_PORT, PREVIEW_DEV_PORT } from "./e2e_env.mjs";
 
 // The local UI preview on sample data. Its builds name an API origin where nothing listens, and
