@@ -7,9 +7,10 @@
 //   GET /v2/company/shipments/:id/timeline
 //   GET /v2/company/shipments/:id/route
 //   GET /v2/company/shipments/:id/tracking                etag on every reply; If-None-Match with
-//                                                         the current tag gives 304
+//                                                         a matching tag (weak comparison, or "*") gives 304
 //   GET /v2/company/service-windows?date_from&date_to     at most 31 days, both included
 import { Temporal } from "temporal-polyfill";
+import { ifNoneMatchHits } from "./contract.ts";
 import { requireSession } from "./state_auth.ts";
 import { data, empty, json, ProblemError, type FakeRequest, type Router } from "./router.ts";
 import { windowsOfDay } from "./service_windows.ts";
@@ -118,8 +119,7 @@ export function register(router: Router, state: FakeState): void {
   router.add("GET", "/v2/company/shipments/:id/tracking", (request) => {
     requireSession(state, request);
     const { body, etag } = trackingReply(state, shipmentOf(state, request));
-    const known = (request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim());
-    if (known.includes(etag)) return empty(304, { etag });
+    if (ifNoneMatchHits(request.headers["if-none-match"], etag)) return empty(304, { etag });
     return data(body, { headers: { etag } });
   });
 
