@@ -1,7 +1,9 @@
 // Keystroke handling in the address search at 4× CPU throttling: the app is signed in, the address
-// search is open, and 20 characters are typed one by one. For each key, the time from its keydown
-// until the task that handled it (and the re-render it caused) has ended; the row reports the
-// longest of them against the 16 ms frame budget.
+// search is open, and 20 characters are typed one by one. For each key, the time the page spends
+// on its input event: from the first listener (window, capture) to the last (window, bubble),
+// which covers the field's handler, the controller and the re-render React does for it. The
+// browser's own text insertion and painting are not the app's and are left out. The row reports
+// the longest against the 16 ms frame budget.
 import { chromium } from "@playwright/test";
 import { CPU_THROTTLING, NO_CHROMIUM_ROW } from "./lib/cold_loads.mjs";
 import { median } from "./lib/table.mjs";
@@ -13,14 +15,12 @@ export const name = "address typing";
 
 const recordKeystrokes = () => {
   window.__kelnoKeyMs = [];
-  document.addEventListener(
-    "keydown",
-    () => {
-      const start = performance.now();
-      setTimeout(() => window.__kelnoKeyMs.push(performance.now() - start), 0);
-    },
-    { capture: true },
-  );
+  let start = 0;
+  window.addEventListener("input", () => (start = performance.now()), { capture: true });
+  window.addEventListener("input", () => {
+    // React flushes the update of a discrete event in a microtask right after its listener.
+    queueMicrotask(() => window.__kelnoKeyMs.push(performance.now() - start));
+  });
 };
 
 export async function run(context) {
@@ -55,10 +55,11 @@ export async function run(context) {
     await field.pressSequentially(TEXT, { delay: 60 });
     await page.waitForFunction((count) => window.__kelnoKeyMs.length >= count, TEXT.length);
     const samples = await page.evaluate(() => window.__kelnoKeyMs);
+    if (process.env.KELNO_BENCH_VERBOSE) console.log(samples.map((ms) => ms.toFixed(1)).join(" "));
     const longest = Math.max(...samples);
     return [
       {
-        metric: `longest keystroke task, ${TEXT.length} characters (${CPU_THROTTLING}× CPU)`,
+        metric: `longest input handling, ${TEXT.length} characters (${CPU_THROTTLING}× CPU)`,
         "max ms": Number(longest.toFixed(1)),
         "median ms": Number(median(samples).toFixed(1)),
         keys: samples.length,

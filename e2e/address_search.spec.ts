@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { Temporal } from "temporal-polyfill";
 import { FAKE_API_PORT } from "./e2e_env.mjs";
 import { submitSignIn } from "./sign_in.ts";
@@ -26,6 +27,11 @@ async function openManualStandIn(page: Page): Promise<void> {
   await expect(page.locator('[data-route-name="manual-shipment"]')).toBeVisible();
 }
 
+/** Waits until no state is fading out, so a screenshot shows one state. */
+async function faded(page: Page): Promise<void> {
+  await expect(page.locator('[data-kelno-switch-state="out"]')).toHaveCount(0);
+}
+
 const field = (page: Page) => page.getByRole("searchbox", { name: "Cerca indirizzo completo" });
 
 test.describe("address search", () => {
@@ -37,12 +43,14 @@ test.describe("address search", () => {
     await page.getByRole("button", { name: "Cerca e conferma" }).click();
     await expect(page.locator('[data-route-name="address-search"]')).toBeVisible();
     await expect(page.locator('[data-key="search-prompt"]')).toBeVisible();
+    await faded(page);
     await page.screenshot({ path: "screenshots/address-search-prompt.png" });
 
     await field(page).pressSequentially("Via dei Pastori", { delay: 30 });
     const card = page.getByRole("button", { name: "Via dei Pastori 3, 08020 Orune NU, Italia" });
     await expect(card).toBeVisible();
     await expect(page.getByText("RISULTATI · 1")).toBeVisible();
+    await faded(page);
     await page.screenshot({ path: "screenshots/address-search-results.png" });
 
     await card.click();
@@ -50,6 +58,7 @@ test.describe("address search", () => {
       "Via dei Pastori 3, 08020 Orune NU, Italia",
     );
     await expect(page.getByRole("heading", { name: "È questo il punto?" })).toBeVisible();
+    await faded(page);
     await page.screenshot({ path: "screenshots/address-search-review.png" });
 
     // Back from the final check returns to the results instead of leaving.
@@ -84,6 +93,7 @@ test.describe("address search", () => {
     await expect(page.locator('[data-key="address-search-error-message"]')).toHaveText(
       "Il servizio indirizzi non è disponibile. Riprova tra poco.",
     );
+    await faded(page);
     await page.screenshot({ path: "screenshots/address-search-error.png" });
     await page.getByRole("button", { name: "Riprova la ricerca" }).click();
     await expect(
@@ -92,6 +102,7 @@ test.describe("address search", () => {
 
     await field(page).fill("Via Nessuna Parte");
     await expect(page.getByText("Nessun indirizzo trovato")).toBeVisible();
+    await faded(page);
     await page.screenshot({ path: "screenshots/address-search-empty.png" });
     // Back on the results leaves the search with no address.
     await page.getByRole("button", { name: "Torna indietro" }).click();

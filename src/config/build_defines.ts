@@ -43,8 +43,6 @@ export const DEFINE_DEFAULTS = {
   KELNO_ISOLATED_QA_BACKEND: "false",
   KELNO_QA_PUSH: "false",
   KELNO_PRIVATE_DISTRIBUTION: "false",
-  /** SHA-256 (64 lower-case hex digits) of the draft id the backup pilot targets; empty: off. */
-  KELNO_PILOT_BACKUP_DIGEST: "",
 } as const;
 
 export type DefineName = keyof typeof DEFINE_DEFAULTS;
