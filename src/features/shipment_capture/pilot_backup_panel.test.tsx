@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { sha256Hex } from "../../core/ids";
 import { Navigator, NavigatorHost, pageRoute } from "../../ui/navigation";
@@ -8,7 +8,8 @@ import { PilotDraftBackupPanel } from "./pilot_backup_panel";
 
 const DRAFT = "5b6f0e0a-1d2c-4b3a-9f8e-7d6c5b4a3f2e";
 
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Every step checks the target by hashing the id, which jsdom does slowly. */
+const until = (check: () => unknown) => waitFor(check, { timeout: 5000 });
 
 describe("PilotDraftBackupPanel", () => {
   it("asks before sending, then announces the receipt", async () => {
@@ -26,35 +27,29 @@ describe("PilotDraftBackupPanel", () => {
     void navigator.push(
       pageRoute(
         () => <PilotDraftBackupPanel consent={consent} draftId={DRAFT} isActive={() => true} />,
-        {
-          name: "processing",
-        },
+        { name: "processing" },
       ),
     );
     renderWith(<NavigatorHost navigator={navigator} />, { dark: true });
-    await settle();
-    expect(
-      screen.getByText("La copia riguarda solo questa bozza e la foto già caricata."),
-    ).toHaveAttribute("aria-live", "polite");
-    fireEvent.click(screen.getByRole("button", { name: "Autorizza copia di questa bozza" }));
-    await settle();
-    expect(screen.getByRole("alertdialog", { name: "Autorizzare la copia?" })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "Annulla" }));
-    await settle();
+    const request = () => screen.getByRole("button", { name: "Autorizza copia di questa bozza" });
+    await until(() =>
+      expect(
+        screen.getByText("La copia riguarda solo questa bozza e la foto già caricata."),
+      ).toHaveAttribute("aria-live", "polite"),
+    );
+    fireEvent.click(request());
+    fireEvent.click(await screen.findByRole("button", { name: "Annulla" }));
+    await until(() => expect(request()).toBeEnabled());
     expect(sent).toBe(0);
-    fireEvent.click(screen.getByRole("button", { name: "Autorizza copia di questa bozza" }));
-    await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Autorizza copia" }));
-    await settle();
-    // The target check hashes the id; jsdom's digest is slow.
-    await waitFor(
-      () =>
-        expect(
-          screen.getByText(
-            "Richiesta ricevuta. Il completamento della copia deve ancora essere verificato.",
-          ),
-        ).toBeInTheDocument(),
-      { timeout: 5000 },
+    fireEvent.click(request());
+    expect(screen.getByRole("alertdialog", { name: "Autorizzare la copia?" })).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole("button", { name: "Autorizza copia" }));
+    await until(() =>
+      expect(
+        screen.getByText(
+          "Richiesta ricevuta. Il completamento della copia deve ancora essere verificato.",
+        ),
+      ).toBeInTheDocument(),
     );
     expect(screen.queryByRole("button", { name: "Autorizza copia di questa bozza" })).toBeNull();
     expect(sent).toBe(1);
