@@ -1,6 +1,9 @@
 import { Temporal } from "temporal-polyfill";
-import type { KelnoDestinationConfirmation, KelnoShipmentDraft } from "../../../api/v2/draft_models";
-import type { KelnoShipment } from "../../../api/v2/shipment_models";
+import type {
+  KelnoDestinationConfirmation,
+  KelnoShipment,
+  KelnoShipmentDraft,
+} from "../../../api/v2/draft_models";
 import { romeWindow } from "../../shipment_entry/testing/windows";
 import {
   ManualShipmentConfirmedAddress,
