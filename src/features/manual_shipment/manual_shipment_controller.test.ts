@@ -13,15 +13,23 @@ import { confirmedAddress } from "./testing/manual_fixtures";
 
 const NOW = Temporal.Instant.from("2025-03-03T08:00:00Z"); // Monday, 09:00 in Rome
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const GONE = "La fascia non è più disponibile. Scegli una nuova disponibilità: i dati sono conservati.";
+const GONE =
+  "La fascia non è più disponibile. Scegli una nuova disponibilità: i dati sono conservati.";
 
-function setUp(options: {
-  windows?: () => ShipmentAvailabilityWindow[];
-  confirm?: () => Promise<ManualShipmentConfirmedAddress | undefined>;
-  submit?: (review: ManualShipmentReview) => Promise<{ reference: string }>;
-} = {}) {
+function setUp(
+  options: {
+    windows?: () => ShipmentAvailabilityWindow[];
+    confirm?: () => Promise<ManualShipmentConfirmedAddress | undefined>;
+    submit?: (review: ManualShipmentReview) => Promise<{ reference: string }>;
+  } = {},
+) {
   const events: string[] = [];
-  const windows = options.windows ?? (() => [romeWindow("2025-03-05", { id: "w1" }), romeWindow("2025-03-05", { id: "w2", start: "14:00", end: "18:00" })]);
+  const windows =
+    options.windows ??
+    (() => [
+      romeWindow("2025-03-05", { id: "w1" }),
+      romeWindow("2025-03-05", { id: "w2", start: "14:00", end: "18:00" }),
+    ]);
   let uuids = 0;
   const deps: ManualShipmentDeps = {
     now: () => NOW,
@@ -79,7 +87,9 @@ describe("ManualShipmentController form", () => {
     const empty = setUp({ windows: () => [] });
     empty.controller.start();
     await settle();
-    expect([empty.controller.state.serviceDate.toString(), empty.controller.state.windows]).toEqual(["2025-03-03", []]);
+    expect([empty.controller.state.serviceDate.toString(), empty.controller.state.windows]).toEqual(
+      ["2025-03-03", []],
+    );
   });
 
   it("voids the address confirmation at the first changed character, not on its own write", async () => {
@@ -111,17 +121,33 @@ describe("ManualShipmentController form", () => {
   });
 
   it.each<[string, () => Promise<ManualShipmentConfirmedAddress | undefined>, string]>([
-    ["no answer", async () => undefined, "Indirizzo non confermato. Seleziona un risultato Google."],
-    ["an invalid place", async () => confirmedAddress({ latitude: 91 }), "La posizione selezionata non è valida."],
-    ["a failure", async () => Promise.reject(new Error("x")), "Verifica indirizzo non disponibile. Controlla la connessione."],
+    [
+      "no answer",
+      async () => undefined,
+      "Indirizzo non confermato. Seleziona un risultato Google.",
+    ],
+    [
+      "an invalid place",
+      async () => confirmedAddress({ latitude: 91 }),
+      "La posizione selezionata non è valida.",
+    ],
+    [
+      "a failure",
+      async () => Promise.reject(new Error("x")),
+      "Verifica indirizzo non disponibile. Controlla la connessione.",
+    ],
   ])("an address confirmation with %s keeps the text", async (_case, confirm, notice) => {
     const { controller } = setUp({ confirm });
     controller.setAddress("Via Torino 45");
     await controller.confirmAddress();
-    expect(controller.state).toMatchObject({ notice, address: "Via Torino 45", confirmedAddress: undefined });
+    expect(controller.state).toMatchObject({
+      notice,
+      address: "Via Torino 45",
+      confirmedAddress: undefined,
+    });
   });
 
-  it.each([
+  it.each<[string, { name?: string; phone?: string; address?: string }, string, string]>([
     ["a 1-character name", { name: "G" }, "name", "Controlla il nome inserito."],
     ["a 121-character name", { name: "G".repeat(121) }, "name", "Controlla il nome inserito."],
     ["no phone", { phone: "" }, "phone", "Inserisci il telefono del destinatario."],
@@ -162,7 +188,11 @@ describe("ManualShipmentController submission", () => {
   it("submits once, reports it and shows the receipt", async () => {
     const { controller, events } = await inReview();
     await controller.submit();
-    expect(controller.state).toMatchObject({ stage: "success", receipt: { reference: "KZ-1" }, pending: undefined });
+    expect(controller.state).toMatchObject({
+      stage: "success",
+      receipt: { reference: "KZ-1" },
+      pending: undefined,
+    });
     expect(events.slice(-3)).toEqual([
       "windows 2025-03-05..2025-03-05",
       "submit 00000000-0000-4000-8000-000000000001 w1",
@@ -174,7 +204,12 @@ describe("ManualShipmentController submission", () => {
     new ManualShipmentGatewayException(code as never, `msg ${code}`, true, outcomeUncertain);
 
   it.each<[string, unknown, "form" | "review", boolean]>([
-    ["an uncertain outcome (no answer to the confirm)", failure("temporarily_unavailable", true), "review", true],
+    [
+      "an uncertain outcome (no answer to the confirm)",
+      failure("temporarily_unavailable", true),
+      "review",
+      true,
+    ],
     ["a refusal before the confirm", failure("temporarily_unavailable"), "review", false],
     ["contract_not_available", failure("contract_not_available"), "review", false],
     ["invalid_request", failure("invalid_request"), "review", false],
@@ -201,7 +236,9 @@ describe("ManualShipmentController submission", () => {
   });
 
   it("a locked review refuses edits and leaving; a cleared one allows both", async () => {
-    const setup = await inReview(setUp({ submit: async () => Promise.reject(failure("request_failed", true)) }));
+    const setup = await inReview(
+      setUp({ submit: async () => Promise.reject(failure("request_failed", true)) }),
+    );
     await setup.controller.submit();
     setup.controller.editForm();
     expect(setup.controller.state.stage).toBe("review");
@@ -214,7 +251,9 @@ describe("ManualShipmentController submission", () => {
   });
 
   it("reloads on resume only before the first send", async () => {
-    const setup = await inReview(setUp({ submit: async () => Promise.reject(failure("request_failed", true)) }));
+    const setup = await inReview(
+      setUp({ submit: async () => Promise.reject(failure("request_failed", true)) }),
+    );
     setup.events.length = 0;
     setup.controller.resumed();
     await settle();

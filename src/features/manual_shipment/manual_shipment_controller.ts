@@ -105,7 +105,9 @@ export function validateAddressText(address: string): string | undefined {
 }
 
 /** The shell's confirmed address as the manual flow's own value. */
-export function manualAddressOf(address: AddressSearchConfirmedAddress): ManualShipmentConfirmedAddress {
+export function manualAddressOf(
+  address: AddressSearchConfirmedAddress,
+): ManualShipmentConfirmedAddress {
   return new ManualShipmentConfirmedAddress({
     formattedAddress: address.formattedAddress,
     placeId: address.placeId,
@@ -324,7 +326,8 @@ export class ManualShipmentController {
 
   async openReview(): Promise<void> {
     const s = this.state;
-    if (s.pickerOpen || s.loadingWindows || s.submitting || s.confirmingAddress || s.pending) return;
+    if (s.pickerOpen || s.loadingWindows || s.submitting || s.confirmingAddress || s.pending)
+      return;
     this.#deps.focusField(undefined);
     if (!this.#validateForm()) return;
     if (s.confirmedAddress === undefined) {

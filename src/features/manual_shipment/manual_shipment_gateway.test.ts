@@ -79,7 +79,10 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
     ["address", review({ address: confirmedAddress({ formattedAddress: "Via Torino 46" }) })],
     ["place", review({ address: confirmedAddress({ placeId: "plc_other_place" }) })],
     ["latitude", review({ address: confirmedAddress({ latitude: 45.4612 }) })],
-    ["date and window", review({ serviceDate: "2025-03-06", window: romeWindow("2025-03-06", { id: "win_am" }) })],
+    [
+      "date and window",
+      review({ serviceDate: "2025-03-06", window: romeWindow("2025-03-06", { id: "win_am" }) }),
+    ],
     ["window", review({ window: romeWindow("2025-03-05", { id: "win_pm" }) })],
   ])("a changed %s under the same attempt sends nothing", async (_case, changed) => {
     const { services, gateway } = setUp({ destination: () => status(503) });
@@ -94,9 +97,9 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
     const { services, gateway } = setUp({ confirm: () => status(503) });
     await codeOf(gateway.submitReviewedShipment(review()));
     services.calls.length = 0;
-    expect(await codeOf(gateway.submitReviewedShipment(review({ recipientPhone: "+39 333-123-4567" })))).toBe(
-      "temporarily_unavailable",
-    );
+    expect(
+      await codeOf(gateway.submitReviewedShipment(review({ recipientPhone: "+39 333-123-4567" }))),
+    ).toBe("temporarily_unavailable");
     expect(services.calls).toEqual([`confirm drf_1 v2 ${K(3)}`]);
   });
 
@@ -122,7 +125,8 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
     async (step) => {
       let stale = true;
       const { services, gateway } = setUp({
-        [step]: () => (stale ? ((stale = false), status(409, "DRAFT_VERSION_CONFLICT")) : undefined),
+        [step]: () =>
+          stale ? ((stale = false), status(409, "DRAFT_VERSION_CONFLICT")) : undefined,
       });
       expect(await gateway.submitReviewedShipment(review())).toEqual({ reference: "KZ-0001" });
       expect(services.calls.slice(1)).toEqual(
@@ -153,13 +157,21 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
   });
 
   it("marks only failures after the confirm request was sent as outcome-uncertain", async () => {
-    const atConfirm = setUp({ confirm: () => new KelnoV2TransportException("The API request timed out.") });
-    expect(await atConfirm.gateway.submitReviewedShipment(review()).catch((e: unknown) => e)).toMatchObject({
+    const atConfirm = setUp({
+      confirm: () => new KelnoV2TransportException("The API request timed out."),
+    });
+    expect(
+      await atConfirm.gateway.submitReviewedShipment(review()).catch((e: unknown) => e),
+    ).toMatchObject({
       code: "temporarily_unavailable",
       outcomeUncertain: true,
     });
-    const atDraft = setUp({ create: () => new KelnoV2TransportException("The API request timed out.") });
-    expect(await atDraft.gateway.submitReviewedShipment(review()).catch((e: unknown) => e)).toMatchObject({
+    const atDraft = setUp({
+      create: () => new KelnoV2TransportException("The API request timed out."),
+    });
+    expect(
+      await atDraft.gateway.submitReviewedShipment(review()).catch((e: unknown) => e),
+    ).toMatchObject({
       code: "temporarily_unavailable",
       outcomeUncertain: false,
     });
@@ -174,11 +186,31 @@ describe("KelnoV2ManualShipmentGateway validation", () => {
     ["an unreadable phone", { recipientPhone: "12" }, "invalid_phone"],
     ["a service date 2025-3-5", { serviceDate: "2025-3-5" }, "invalid_service_date"],
     ["a window of another day", { window: romeWindow("2025-03-06") }, "invalid_service_window"],
-    ["an unavailable window", { window: romeWindow("2025-03-05", { available: false }) }, "invalid_service_window"],
-    ["latitude 90, longitude -180", { address: confirmedAddress({ latitude: 90, longitude: -180 }) }, "ok"],
-    ["latitude 90.000001", { address: confirmedAddress({ latitude: 90.000001 }) }, "invalid_destination"],
-    ["latitude NaN", { address: confirmedAddress({ latitude: Number.NaN }) }, "invalid_destination"],
-    ["longitude Infinity", { address: confirmedAddress({ longitude: Infinity }) }, "invalid_destination"],
+    [
+      "an unavailable window",
+      { window: romeWindow("2025-03-05", { available: false }) },
+      "invalid_service_window",
+    ],
+    [
+      "latitude 90, longitude -180",
+      { address: confirmedAddress({ latitude: 90, longitude: -180 }) },
+      "ok",
+    ],
+    [
+      "latitude 90.000001",
+      { address: confirmedAddress({ latitude: 90.000001 }) },
+      "invalid_destination",
+    ],
+    [
+      "latitude NaN",
+      { address: confirmedAddress({ latitude: Number.NaN }) },
+      "invalid_destination",
+    ],
+    [
+      "longitude Infinity",
+      { address: confirmedAddress({ longitude: Infinity }) },
+      "invalid_destination",
+    ],
   ])("%s", async (_case, patch, expected) => {
     const { services, gateway } = setUp();
     expect(await codeOf(gateway.submitReviewedShipment(review(patch)))).toBe(expected);
@@ -188,12 +220,27 @@ describe("KelnoV2ManualShipmentGateway validation", () => {
 
 describe("manualShipmentError", () => {
   it.each<[string, unknown, ManualShipmentErrorCode, boolean]>([
-    ["422 SERVICE_WINDOW_UNAVAILABLE", status(422, "SERVICE_WINDOW_UNAVAILABLE"), "service_window_unavailable", false],
+    [
+      "422 SERVICE_WINDOW_UNAVAILABLE",
+      status(422, "SERVICE_WINDOW_UNAVAILABLE"),
+      "service_window_unavailable",
+      false,
+    ],
     ["422 other", status(422, "VALIDATION_FAILED"), "invalid_request", false],
-    ["409 CONTRACT_NOT_AVAILABLE", status(409, "CONTRACT_NOT_AVAILABLE"), "contract_not_available", false],
+    [
+      "409 CONTRACT_NOT_AVAILABLE",
+      status(409, "CONTRACT_NOT_AVAILABLE"),
+      "contract_not_available",
+      false,
+    ],
     ["409 other", status(409), "stale_request", true],
     ["412", status(412), "stale_request", true],
-    ["403 CONTRACT_OPERATION_FORBIDDEN", status(403, "CONTRACT_OPERATION_FORBIDDEN"), "contract_operation_forbidden", false],
+    [
+      "403 CONTRACT_OPERATION_FORBIDDEN",
+      status(403, "CONTRACT_OPERATION_FORBIDDEN"),
+      "contract_operation_forbidden",
+      false,
+    ],
     ["403 other", status(403), "operation_not_allowed", false],
     ["423", status(423), "operation_not_allowed", false],
     ["401", status(401), "authentication_required", false],
@@ -225,6 +272,9 @@ describe("manualShipmentError", () => {
     const { services, gateway } = setUp();
     await gateway.getServiceWindows(day("2025-03-05"));
     await gateway.getServiceWindows(day("2025-03-05"), { dateTo: day("2025-04-04") });
-    expect(services.calls).toEqual(["windows 2025-03-05..2025-03-05", "windows 2025-03-05..2025-04-04"]);
+    expect(services.calls).toEqual([
+      "windows 2025-03-05..2025-03-05",
+      "windows 2025-03-05..2025-04-04",
+    ]);
   });
 });

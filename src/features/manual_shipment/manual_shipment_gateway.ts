@@ -244,7 +244,9 @@ function validate(review: ManualShipmentReview): string {
     throw refuse("invalid_attempt", "La richiesta non è valida. Torna al riepilogo e riprova.");
   }
   const { address, window } = review;
-  if ([review.recipientName, address.formattedAddress, address.placeId].some((t) => t.trim() === ""))
+  if (
+    [review.recipientName, address.formattedAddress, address.placeId].some((t) => t.trim() === "")
+  )
     throw refuse(
       "invalid_review",
       "Completa i dati obbligatori e conferma l\u2019indirizzo prima di inviare.",
@@ -423,8 +425,14 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
       attempt.destinationKey,
     );
     // A reply about another draft or place is not a confirmation of ours.
-    if (confirmation.draftId.trim() !== draft.id.trim() || confirmation.placeId.trim() !== placeId) {
-      throw new KelnoV2ProtocolException("The destination confirmation names another draft or place.", 200);
+    if (
+      confirmation.draftId.trim() !== draft.id.trim() ||
+      confirmation.placeId.trim() !== placeId
+    ) {
+      throw new KelnoV2ProtocolException(
+        "The destination confirmation names another draft or place.",
+        200,
+      );
     }
     return confirmation.version;
   }

@@ -12,7 +12,9 @@ import {
 
 export const ATTEMPT = "4b1c2d3e-5f60-4a7b-8c9d-0e1f2a3b4c5d";
 
-export const confirmedAddress = (patch: Partial<ConstructorParameters<typeof ManualShipmentConfirmedAddress>[0]> = {}) =>
+export const confirmedAddress = (
+  patch: Partial<ConstructorParameters<typeof ManualShipmentConfirmedAddress>[0]> = {},
+) =>
   new ManualShipmentConfirmedAddress({
     formattedAddress: "Via Torino 45, 20123 Milano MI, Italia",
     placeId: "plc_milano_torino_45",
@@ -34,7 +36,11 @@ export function review(patch: Partial<ManualShipmentReview> = {}): ManualShipmen
 }
 
 /** Fake draft services that record every call as text and answer from `script` or succeed. */
-export function recordingServices(script: Partial<Record<"create" | "destination" | "confirm" | "get" | "windows", () => unknown>> = {}) {
+export function recordingServices(
+  script: Partial<
+    Record<"create" | "destination" | "confirm" | "get" | "windows", () => unknown>
+  > = {},
+) {
   const calls: string[] = [];
   const answer = <T>(step: keyof typeof script, value: T): Promise<T> => {
     const scripted = script[step]?.();
@@ -53,7 +59,11 @@ export function recordingServices(script: Partial<Record<"create" | "destination
     },
     confirmDestination: async (draftId: string, version: number, placeId: string, key: string) => {
       calls.push(`destination ${draftId} v${version} ${placeId} ${key}`);
-      return answer("destination", { version: version + 1, draftId, placeId } as unknown as KelnoDestinationConfirmation);
+      return answer("destination", {
+        version: version + 1,
+        draftId,
+        placeId,
+      } as unknown as KelnoDestinationConfirmation);
     },
     confirmDraft: async (draftId: string, version: number, key: string) => {
       calls.push(`confirm ${draftId} v${version} ${key}`);
