@@ -27,12 +27,13 @@ async function damage(page: Page, how: Damage, key: string): Promise<void> {
           "encrypt",
           "decrypt",
         ]);
-        await request(db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"));
+        await request(
+          db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"),
+        );
       } else {
         const records = db.transaction("records", "readwrite").objectStore("records");
         const stored = (await request(records.get(key))) as
-          | { iv: ArrayBuffer; data: ArrayBuffer }
-          | undefined;
+          { iv: ArrayBuffer; data: ArrayBuffer } | undefined;
         const iv = stored?.iv ?? crypto.getRandomValues(new Uint8Array(12)).buffer;
         const data = new Uint8Array(stored?.data ?? crypto.getRandomValues(new Uint8Array(64)));
         data[3] = (data[3] ?? 0) ^ 0x10;

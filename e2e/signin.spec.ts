@@ -1,4 +1,5 @@
-import { expect, test, type Route } from "@playwright/test";
+import type { Route } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { FAKE_API_PORT } from "./e2e_env.mjs";
 import { DEMO_EMAIL, DEMO_PASSWORD, submitSignIn } from "./sign_in.ts";
 

@@ -1,8 +1,11 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 
 export interface ChunkPage<P extends object> {
-  /** Starts loading the chunk; a failed load is tried again at the next use. */
-  preload(): void;
+  /**
+   * Starts loading the chunk; resolves once it has arrived, or failed (a failed load is tried
+   * again at the next use). Never rejects.
+   */
+  preload(): Promise<void>;
   /** The page as an element type; it keeps the way it first rendered for as long as it lives. */
   readonly Component: ComponentType<P>;
 }
@@ -37,7 +40,11 @@ export function chunkPage<P extends object>(
     );
   }
   return {
-    preload: () => void fetch().catch(() => {}),
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
     Component,
   };
 }

@@ -168,8 +168,23 @@ function SignInForm({
 }) {
   const theme = useKelnoTheme();
   const ids = useId();
+  const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const errorRef = useRef<HTMLParagraphElement>(null);
   const enabled = loginFieldsEnabled(state);
+  // A refused sign-in takes the focus to what needs fixing: the first invalid field (its error
+  // is read out as its description), else the error message.
+  useEffect(() => {
+    if (state.refusals === 0) return;
+    const now = controller.state;
+    const target =
+      now.emailError !== undefined
+        ? emailRef.current
+        : now.passwordError !== undefined
+          ? passwordRef.current
+          : errorRef.current;
+    target?.focus();
+  }, [controller, state.refusals]);
   const canSubmit = loginCanSubmit(state);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -200,6 +215,7 @@ function SignInForm({
               <KelnoR04Icon name="736b0" size={20} />
             </span>
             <input
+              ref={emailRef}
               className={`${theme.components.input} ${styles.input}`}
               aria-labelledby={`${ids}-email-label`}
               aria-invalid={state.emailError !== undefined}
@@ -270,7 +286,7 @@ function SignInForm({
         </div>
         <div role="alert" className={styles.liveRegion}>
           {state.error !== undefined && (
-            <p className={styles.error}>
+            <p ref={errorRef} tabIndex={-1} className={styles.error}>
               <PageGlyph name="error_outline" size={18} color="var(--r04-error)" />
               <span>{state.error}</span>
             </p>

@@ -5,7 +5,7 @@ import type { SystemBarsStyle } from "../platform/system_chrome";
 import { KelnoXMark } from "../ui/kelno_brand";
 import { KelnoColors } from "../ui/kelno_colors";
 import { useKelnoSystemBars } from "../ui/kelno_system_bars";
-import { useNavigator } from "../ui/navigation";
+import { useNavigator, type Route } from "../ui/navigation";
 import {
   loginPageRoute,
   navBarPageRoute,
@@ -47,10 +47,19 @@ export function SplashScreenPage({
 
   useEffect(() => {
     void ports.systemChrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
-    // The page the splash most likely opens starts loading now, under the reveal.
-    if (splashTarget(runtime, authenticated, undefined).kind === "shell") preloadNavBarPage();
-    else preloadLoginPage();
     let mounted = true;
+    // The page the splash most likely opens starts loading now, under the reveal. The sign-in
+    // page is also rendered, hidden under the splash, so it shows at once when the splash goes.
+    let preparedLogin: Route<void> | undefined;
+    if (splashTarget(runtime, authenticated, undefined).kind === "shell") {
+      void preloadNavBarPage();
+    } else {
+      void preloadLoginPage().then(() => {
+        if (!mounted || runtime === undefined || navigator.prepared !== undefined) return;
+        preparedLogin = loginPageRoute(runtime);
+        navigator.prepare(preparedLogin);
+      });
+    }
     const frame = requestAnimationFrame(() => {
       void continueAfterBrandReveal<AppRuntime>({
         runtime,
@@ -60,7 +69,16 @@ export function SplashScreenPage({
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         reveal: setRevealMs,
         isMounted: () => mounted,
-        go: (target) => void navigator.replaceAll(routeFor(target)),
+        pageReady: (target) => (target.kind === "shell" ? preloadNavBarPage() : preloadLoginPage()),
+        go: (target) => {
+          const prepared =
+            target.kind === "login" &&
+            preparedLogin !== undefined &&
+            navigator.prepared === preparedLogin
+              ? preparedLogin
+              : undefined;
+          void navigator.replaceAll(prepared ?? routeFor(target));
+        },
       });
     });
     return () => {
