@@ -209,6 +209,42 @@ test.describe("draft preview", () => {
   });
 });
 
+test("the step switch plays the incoming transition backwards for the leaving view", async ({
+  page,
+}) => {
+  await openFromGallery(page, "Bozza da foto");
+  // Held still, so both views can be read at chosen moments of the 360 ms switch.
+  await page.addStyleTag({
+    content: "[data-preview-step-state] { animation-play-state: paused !important; }",
+  });
+  await page.getByRole("button", { name: "Rivedi richiesta" }).click();
+  await expect(page.locator('[data-preview-step-state="out"]')).toHaveCount(1);
+  const samples = await page.evaluate(() => {
+    const view = (state: string) => {
+      const element = document.querySelector<HTMLElement>(`[data-preview-step-state="${state}"]`)!;
+      const own = element
+        .getAnimations()
+        .find((a) => (a.effect as KeyframeEffect).target === element)!;
+      return { element, own };
+    };
+    const incoming = view("in");
+    const outgoing = view("out");
+    const look = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return { opacity: Number(style.opacity), offset: new DOMMatrix(style.transform).m42 };
+    };
+    return [60, 120, 180, 240, 300].map((ms) => {
+      outgoing.own.currentTime = ms;
+      incoming.own.currentTime = 360 - ms;
+      return { ms, outgoing: look(outgoing.element), mirrored: look(incoming.element) };
+    });
+  });
+  for (const { outgoing, mirrored } of samples) {
+    expect(outgoing.opacity).toBeCloseTo(mirrored.opacity, 2);
+    expect(outgoing.offset).toBeCloseTo(mirrored.offset, 0);
+  }
+});
+
 test.describe("detail preview", () => {
   test.beforeEach(({ page }) => page.emulateMedia({ reducedMotion: "reduce" }));
 
