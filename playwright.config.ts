@@ -34,6 +34,9 @@ export default defineConfig({
       ...(executablePath ? { executablePath } : {}),
       args: [
         "--disable-gpu",
+        // The live map needs WebGL: software rendering, since headless has no GPU.
+        "--use-angle=swiftshader",
+        "--enable-unsafe-swiftshader",
         "--disable-quic",
         "--no-first-run",
         "--disable-background-networking",

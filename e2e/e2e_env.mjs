@@ -37,6 +37,8 @@ export function fakeApiBuildEnv(apiOrigin) {
     KELNO_FCM_APP_ID: "1:000000000000:android:0000000000000000",
     // The update manifest comes from the fake API's download-host routes.
     KELNO_DOWNLOAD_ORIGIN: apiOrigin,
+    // The live map's style and base layers, served locally: no remote tiles or fonts.
+    KELNO_MAP_STYLE_URL: `${apiOrigin}/map/style.json`,
   };
 }
 
@@ -62,6 +64,7 @@ export const SAMPLE_PRODUCTION_BUILD_ENV = {
   KELNO_V2_API_URL: "https://api.kelno.invalid/api/v2/",
   KELNO_DOWNLOAD_HOST: "download.kelno.invalid",
   KELNO_SUPPORT_EMAIL: "assistenza@kelno.invalid",
+  KELNO_MAP_STYLE_URL: "https://maps.kelno.invalid/styles/dark.json",
   KELNO_FCM_API_KEY: E2E_BUILD_ENV.KELNO_FCM_API_KEY,
   KELNO_FCM_SENDER_ID: E2E_BUILD_ENV.KELNO_FCM_SENDER_ID,
   KELNO_FCM_PROJECT_ID: E2E_BUILD_ENV.KELNO_FCM_PROJECT_ID,

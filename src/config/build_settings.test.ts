@@ -37,6 +37,7 @@ describe("missing settings", () => {
     "KELNO_FCM_APP_ID",
     "KELNO_DOWNLOAD_HOST",
     "KELNO_SUPPORT_EMAIL",
+    "KELNO_MAP_STYLE_URL",
   ];
   it.each<[string, Record<string, string>, string[]]>([
     ["a production build of nothing", {}, deployment],

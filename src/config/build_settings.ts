@@ -62,6 +62,7 @@ export const BUILD_SETTINGS = {
   KELNO_DOWNLOAD_HOST: deployed,
   KELNO_DOWNLOAD_ORIGIN: optional,
   KELNO_SUPPORT_EMAIL: deployed,
+  KELNO_MAP_STYLE_URL: deployedWithV2,
 } as const satisfies Readonly<Record<`KELNO_${string}`, Need>>;
 
 export type BuildSettingName = keyof typeof BUILD_SETTINGS;

@@ -69,8 +69,8 @@ export function register(router: Router, state: FakeState): void {
     const { installationId } = requireV2Headers(request);
     const refreshToken = text(jsonObject(request), "refresh_token");
     const auth = authState.of(state);
-    const session = auth.redeemRefreshToken(refreshToken);
-    if (!session || !sameInstallation(session.installationId, installationId)) {
+    const session = auth.redeemRefreshToken(refreshToken, installationId);
+    if (!session) {
       throw new ProblemError(401, {
         code: "REFRESH_TOKEN_INVALID",
         detail: "The refresh token is unknown, used, expired or revoked.",

@@ -1,4 +1,5 @@
 import type { AppRuntime } from "../../app/app_runtime";
+import type { KelnoV2CompanyDataSource } from "../../features/company_workspace/company_data_source";
 import { pageRoute, type Route } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
 import { InkScreen } from "../ink_screen";
@@ -11,9 +12,15 @@ const trackingPage = chunkPage<KelnoV2TrackingPageProps>(
 );
 
 /** The live tracking page of `shipmentId`, for the workspace screens' track actions. */
-export function companyV2TrackingRoute(runtime: AppRuntime, shipmentId: string): Route<void> {
+export function companyV2TrackingRoute(
+  runtime: AppRuntime,
+  shipmentId: string,
+  dataSource?: KelnoV2CompanyDataSource,
+): Route<void> {
   return pageRoute<void>(
-    () => <trackingPage.Component runtime={runtime} shipmentId={shipmentId} />,
+    () => (
+      <trackingPage.Component runtime={runtime} shipmentId={shipmentId} dataSource={dataSource} />
+    ),
     {
       name: "shipment-tracking",
     },
