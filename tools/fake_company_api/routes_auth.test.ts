@@ -133,6 +133,18 @@ describe("auth routes of the fake company API", () => {
     expect(reply.body).toMatchObject({ code });
   });
 
+  it("refuses a refresh from another installation without using the token up", async () => {
+    const tokens = (await send("POST", "auth/company/login", {}, loginBody())).body.data.tokens;
+    const body = { refresh_token: tokens.refresh_token };
+    const stolen = await send("POST", "auth/refresh", { "x-installation-id": OTHER }, body);
+    expect(stolen).toMatchObject({ status: 401, body: { code: "REFRESH_TOKEN_INVALID" } });
+    const own = await send("POST", "auth/refresh", {}, body);
+    expect(own.status).toBe(200);
+    expect(
+      (await send("GET", "me", { authorization: `Bearer ${own.body.data.access_token}` })).status,
+    ).toBe(200);
+  });
+
   it("expires access tokens on the server clock and ends sessions on demand", async () => {
     const auth = authState.of(api.state);
     expect((await send("GET", "me", { authorization: `Bearer ${access}` })).status).toBe(200);

@@ -14,7 +14,12 @@
 // 409 DRAFT_VERSION_CONFLICT; a stale If-Match gives 412 DRAFT_VERSION_MISMATCH.
 import { createHash, randomUUID } from "node:crypto";
 import { requireSession } from "./state_auth.ts";
-import { isUuid, requireIdempotencyKey, requireIfMatchVersion } from "./contract.ts";
+import {
+  isUuid,
+  requireIdempotencyKey,
+  requireIfMatchVersion,
+  requireV2Headers,
+} from "./contract.ts";
 import {
   data,
   empty,
@@ -106,7 +111,11 @@ function canonical(value: unknown): string {
 
 const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
 
-/** Replays the stored reply of (route, key), or runs `perform` and stores a successful reply. */
+/**
+ * Replays the stored reply of (installation, company, route, key), or runs `perform` and stores a
+ * successful reply. The key is the sender's: another installation using the same key is another
+ * request and never sees the first one's reply.
+ */
 async function idempotent(
   state: FakeState,
   request: FakeRequest,
@@ -114,8 +123,10 @@ async function idempotent(
   perform: () => FakeReply | Promise<FakeReply>,
 ): Promise<FakeReply> {
   const key = requireIdempotencyKey(request);
+  const { installationId } = requireV2Headers(request);
   const replies = draftSlice.of(state).replies;
-  const slot = `${request.method} ${request.path} ${key.trim().toLowerCase()}`;
+  const sender = `${installationId.trim().toLowerCase()} ${state.company.id}`;
+  const slot = `${sender} ${request.method} ${request.path} ${key.trim().toLowerCase()}`;
   const stored = replies.get(slot);
   if (stored !== undefined) {
     if (stored.fingerprint !== fingerprint) {

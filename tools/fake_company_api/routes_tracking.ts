@@ -1,12 +1,13 @@
 // Live tracking of the fake company API, with its test switches:
 //
-//   GET  /v2/company/shipments/:id/tracking   etag on every reply; If-None-Match with the current
-//                                            tag gives 304
+//   GET  /v2/company/shipments/:id/tracking   etag on every reply; If-None-Match with a matching
+//                                            tag (weak comparison, or "*") gives 304
 //   POST /__control/tracking                 {"installation_id", "shipment_id", "fix"} sets how
 //                                            that installation sees the driver (state_tracking.ts)
 //   GET  /__control/tracking?installation_id=…&shipment_id=…
 //                                            → {"requests": n, "fix": "…"}: tracking requests
 //                                            of that pair so far
+import { ifNoneMatchHits } from "./contract.ts";
 import { data, empty, isJsonObject, json, ProblemError, type Router } from "./router.ts";
 import { shipmentOf } from "./routes_shipments.ts";
 import { requireSession } from "./state_auth.ts";
@@ -30,8 +31,7 @@ export function register(router: Router, state: FakeState): void {
   router.add("GET", "/v2/company/shipments/:id/tracking", (request) => {
     const { installationId } = requireSession(state, request);
     const { body, etag } = switchedTrackingReply(state, installationId, shipmentOf(state, request));
-    const known = (request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim());
-    if (known.includes(etag)) return empty(304, { etag });
+    if (ifNoneMatchHits(request.headers["if-none-match"], etag)) return empty(304, { etag });
     return data(body, { headers: { etag } });
   });
 

@@ -1,7 +1,7 @@
 // Shipment drafts of the fake company API, with the replay store of idempotent requests.
 //
 // Idempotency: the first successful (2xx) reply to a request with an Idempotency-Key is stored
-// under (route, key) with a fingerprint of the request. A repeat with the same key and the same
+// under (installation, company, route, key) with a fingerprint of the request. A repeat with the same key and the same
 // fingerprint gets that reply again, byte for byte (only x-request-id is new); a repeat with
 // another fingerprint is refused with 422 IDEMPOTENCY_KEY_REUSED and changes nothing. Failed
 // replies are not stored: they had no effect, so sending the same request again is safe.
@@ -80,7 +80,7 @@ export interface StoredReply {
 
 export const draftSlice = defineSlice("drafts", () => ({
   byId: new Map<string, FakeDraft>(),
-  /** Replies of idempotent requests by "<route> <key>". */
+  /** Replies of idempotent requests by "<installation> <company> <route> <key>". */
   replies: new Map<string, StoredReply>(),
   /** On which read a document draft leaves `processing`. */
   documentReadsUntilReview: 2,
