@@ -29,4 +29,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every spec runs under the shared fixtures, which fail a test on any CSP violation.
+    files: ["e2e/**/*.spec.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test", "expect"],
+              message: 'Import test and expect from "./fixtures.ts".',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

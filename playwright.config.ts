@@ -8,6 +8,8 @@ import {
   FAKE_API_PORT,
   LEGACY_APP_PORT,
   LEGACY_OUT_DIR,
+  PREVIEW_APP_PORT,
+  PREVIEW_OUT_DIR,
 } from "./e2e/e2e_env.mjs";
 
 const executablePath = findChromium();
@@ -32,6 +34,9 @@ export default defineConfig({
       ...(executablePath ? { executablePath } : {}),
       args: [
         "--disable-gpu",
+        // The live map needs WebGL: software rendering, since headless has no GPU.
+        "--use-angle=swiftshader",
+        "--enable-unsafe-swiftshader",
         "--disable-quic",
         "--no-first-run",
         "--disable-background-networking",
@@ -59,6 +64,11 @@ export default defineConfig({
     {
       command: `node tools/serve_static.mjs ${LEGACY_OUT_DIR} ${LEGACY_APP_PORT}`,
       url: `http://127.0.0.1:${LEGACY_APP_PORT}`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node tools/serve_static.mjs ${PREVIEW_OUT_DIR} ${PREVIEW_APP_PORT}`,
+      url: `http://127.0.0.1:${PREVIEW_APP_PORT}`,
       reuseExistingServer: false,
     },
   ],

@@ -1,22 +1,87 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
+import { runnerImport } from "vite";
 import react from "@vitejs/plugin-react";
+import { compiledSettings } from "./src/config/build_settings.ts";
+import { readingData } from "./tools/vite_reading_data.ts";
+import { startupPreload } from "./tools/vite_startup_preload.ts";
+
+/** Loads one of the app's config modules through Vite (they import each other without extensions). */
+async function appModule<T>(path: string): Promise<T> {
+  return (await runnerImport<T>(path, { configFile: false, logLevel: "error" })).module;
+}
 
 /**
- * Every KELNO_* variable of the build environment is compiled into the bundle as one object.
- * The app reads it through src/config/build_defines.ts; nothing is read at run time.
+ * Only the settings the app reads (src/config/build_settings.ts) are compiled into the bundle, as
+ * one object read through src/config/build_defines.ts; nothing is read at run time.
  */
-function kelnoDefines(): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (name.startsWith("KELNO_") && value !== undefined) values[name] = value;
-  }
-  return values;
+function kelnoDefines(mode: string): Record<string, string> {
+  return mode === "test" ? {} : compiledSettings(process.env);
+}
+
+/**
+ * `vite build` stops when the build's settings are incomplete or would be refused at start-up
+ * (src/config/build_check.ts). KELNO_SKIP_SETTINGS_CHECK=true skips it, for the end-to-end build
+ * that shows the configuration error screen on purpose.
+ */
+function checkBuildSettings(): Plugin {
+  return {
+    name: "kelno-build-settings",
+    apply: "build",
+    async configResolved(config) {
+      if (process.env.KELNO_SKIP_SETTINGS_CHECK === "true") return;
+      const { buildSettingsProblem } = await appModule<
+        typeof import("./src/config/build_check.ts")
+      >("./src/config/build_check.ts");
+      const problem = buildSettingsProblem(process.env, { releaseBuild: config.isProduction });
+      if (problem !== undefined) {
+        const error = new Error(
+          `${problem}\nSee "Build configuration" in README.md and .env.example.`,
+        );
+        error.stack = error.message; // the reason is the message; a stack trace would bury it
+        throw error;
+      }
+    },
+  };
+}
+
+/**
+ * The page's Content-Security-Policy (src/config/content_security_policy.ts) as the first element
+ * of the built index.html. The dev server goes without: its module reloading runs inline scripts.
+ */
+function contentSecurityPolicyMeta(mode: string): Plugin {
+  return {
+    name: "kelno-content-security-policy",
+    apply: "build",
+    async transformIndexHtml() {
+      const { contentSecurityPolicy } = await appModule<
+        typeof import("./src/config/content_security_policy.ts")
+      >("./src/config/content_security_policy.ts");
+      const content = contentSecurityPolicy(kelnoDefines(mode));
+      return [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content } }];
+    },
+  };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    readingData(),
+    checkBuildSettings(),
+    contentSecurityPolicyMeta(mode),
+    // What a start in the browser loads before its first page, fetched in one go.
+    startupPreload(
+      [
+        /src[\\/](app[\\/]app_startup|notifications[\\/]notification_services)\.tsx$/,
+        /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
+        /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
+        /@capacitor[\\/]preferences[\\/]/,
+        /src[\\/]pages[\\/]login_page\.tsx$/,
+      ],
+      /inter-latin-\d+-normal-[\w-]+\.woff2$/,
+    ),
+  ],
   define: {
-    __KELNO_DEFINES__: JSON.stringify(mode === "test" ? {} : kelnoDefines()),
+    __KELNO_DEFINES__: JSON.stringify(kelnoDefines(mode)),
   },
   build: {
     target: "es2022",

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { FAKE_API_PORT } from "./e2e_env.mjs";
 
 const DOWNLOAD = `http://127.0.0.1:${FAKE_API_PORT}`;

@@ -1,40 +1,45 @@
 // The `test` and `expect` every spec imports (ESLint refuses "@playwright/test" in spec files).
-// Its automatic fixture fails a test when any page or worker of its browser context reports a
-// Content-Security-Policy violation, so a feature that needs a new source must say so in the
-// policy (vite.config.ts) instead of passing here and breaking on a phone.
-import { test as base, expect, type BrowserContext, type ConsoleMessage } from "@playwright/test";
+// Its automatic fixture fails a test when a page of its browser context, or a worker the page
+// started, reports a Content-Security-Policy violation: a feature that needs a new source must
+// add it to the policy (src/config/content_security_policy.ts) instead of passing here and
+// breaking on a phone. A test that provokes a violation on purpose empties `cspViolations`.
+import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
 
-/** Chromium's console text for a blocked load, eval, worker or connection. */
-const CSP_CONSOLE = /Content Security Policy/i;
+/** Chromium's log text for a blocked script, style, connection, worker or WebAssembly compile. */
+const CSP_MESSAGE = /Content Security Policy/i;
 
-function watchForViolations(context: BrowserContext, violations: string[]): Promise<void> {
-  const onConsole = (message: ConsoleMessage) => {
-    if (CSP_CONSOLE.test(message.text())) violations.push(message.text());
-  };
-  context.on("console", onConsole);
-  context.on("page", (page) => page.on("worker", (worker) => worker.on("console", onConsole)));
-  return Promise.all([
-    context.exposeBinding("__kelnoCspViolation", (_source, text: string) => violations.push(text)),
-    context.addInitScript(() => {
-      const report = (globalThis as unknown as { __kelnoCspViolation?: (text: string) => void })
-        .__kelnoCspViolation;
-      document.addEventListener("securitypolicyviolation", (event) => {
-        report?.(`CSP ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`);
-      });
-    }),
-  ]).then(() => undefined);
+const watched = new WeakSet<Page>();
+
+/**
+ * Collects the page's violations from Chromium's log, which also carries those of its dedicated
+ * workers (the page's console events don't).
+ */
+async function watch(page: Page, violations: string[]): Promise<void> {
+  if (watched.has(page)) return;
+  watched.add(page);
+  const session = await page.context().newCDPSession(page);
+  session.on("Log.entryAdded", ({ entry }) => {
+    if (CSP_MESSAGE.test(entry.text)) violations.push(`${entry.source}: ${entry.text}`);
+  });
+  await session.send("Log.enable");
 }
 
 export const test = base.extend<{ cspViolations: string[] }>({
   cspViolations: [
-    async ({ context }, use) => {
+    async ({ context }, run) => {
       const violations: string[] = [];
-      await watchForViolations(context, violations);
-      await use(violations);
+      // Other pages the test opens (a popup may close before it can be watched).
+      context.on("page", (page) => void watch(page, violations).catch(() => undefined));
+      await run(violations);
       expect(violations, "Content-Security-Policy violations").toEqual([]);
     },
     { auto: true },
   ],
+  // The test's own page is watched before the test can navigate it.
+  page: async ({ page, cspViolations }, run) => {
+    await watch(page, cspViolations);
+    await run(page);
+  },
 });

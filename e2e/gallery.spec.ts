@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { GALLERY_DEV_PORT as PORT } from "./e2e_env.mjs";
 
 // The component gallery exists only on the development server (gallery.html is not part of the
@@ -163,6 +164,17 @@ test("dark frame components keep their sizes", async ({ page }) => {
   expect(await noRefresh.locator(':scope > [aria-hidden="true"]').boundingBox()).toMatchObject({
     width: 44,
   });
+  // An icon button without an action looks disabled; one with an action does not.
+  const opacities = await page
+    .locator('button[title="Aggiorna"]')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => [
+        (button as HTMLButtonElement).disabled,
+        getComputedStyle(button).opacity,
+      ]),
+    );
+  expect(opacities).toContainEqual([true, "0.38"]);
+  expect(opacities).toContainEqual([false, "1"]);
   const r04Buttons = await sizes(page, 'section[aria-label="Pulsanti R04"] button');
   expect(r04Buttons.map(([, height]) => height)).toEqual([52, 52, 52, 52, 52, 52]);
   expect((await sizes(page, "nav button")).map(([, height]) => height)).toEqual([58, 58, 58]);

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { FAKE_API_PORT, LEGACY_APP_PORT } from "./e2e_env.mjs";
 import { submitSignIn } from "./sign_in.ts";
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { FAKE_API_PORT } from "./e2e_env.mjs";
 import { signedIn } from "./sign_in.ts";
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { BAD_ENV_APP_PORT } from "./e2e_env.mjs";
 
 test.describe("start-up", () => {

@@ -3,6 +3,7 @@
 // step without its own counts (type check, lint, build) counts as one failure.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
+import { SAMPLE_PRODUCTION_BUILD_ENV } from "../e2e/e2e_env.mjs";
 import { findChromium } from "./chromium.mjs";
 
 const isCi = process.env.CI === "true";
@@ -38,7 +39,9 @@ if (unit) {
 }
 if (!unitOk && (!unit || unit.failed === 0)) failed++;
 
-if (!step("production build", "npx", ["vite", "build", "--logLevel", "warn"])) failed++;
+// The release build, with sample deployment settings (a build without them stops, naming them).
+const build = ["vite", "build", "--logLevel", "warn"];
+if (!step("production build", "npx", build, SAMPLE_PRODUCTION_BUILD_ENV)) failed++;
 
 if (findChromium()) {
   const e2eOk = step("end-to-end (Chromium)", "node", ["tools/e2e.mjs"]);

@@ -13,7 +13,14 @@ export const NO_CHROMIUM_ROW = {
 export function launchBenchBrowser(context) {
   return chromium.launch({
     executablePath: context.chromiumPath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: [
+      "--disable-gpu",
+      // The live map needs WebGL: software rendering, since headless has no GPU.
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+      "--no-first-run",
+      "--disable-background-networking",
+    ],
   });
 }
 

@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "./temporal";
 
 /**
  * Reads an HTTP date in any of the three forms HTTP/1.1 allows:

@@ -15,7 +15,7 @@
  * {@link nonBlankText} (not blank after trimming); both keep the text untrimmed and share the
  * "Missing string" message. Models say which rule they use.
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "./temporal";
 import { FormatError } from "./errors";
 import { parseLenientTimestamp, readLenientTimestamp, type LenientTimestamp } from "./timestamp";
 

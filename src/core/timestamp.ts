@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "./temporal";
 
 /**
  * Timestamps as the company API writes them: the ISO 8601 family, read leniently.

@@ -13,22 +13,14 @@ import {
 } from "../app/composition_root";
 import type { KelnoCommunication } from "../api/v2/communication_models";
 import { AppConfig } from "../config/app_config";
-import { NavigatorAppUpdatePresenter } from "../features/app_update/app_update_dialog";
-import { AppUpdateNotice } from "../features/app_update/app_update_notice";
-import { AppUpdatePolicy } from "../features/app_update/app_update_policy";
-import { appUpdateSettingsOf } from "../features/app_update/app_update_settings";
-import { newApiBaseHelper } from "../helper/api_helper";
-import { UserStorageHelper } from "../helper/user_storage_helper";
-import { PhoneLoginModel } from "../models/google_sign_in_model";
-import { loginPageRoute, navBarPageRoute, shipmentDetailRoute } from "../pages/page_routes";
-import { DeviceTokenUpdateService } from "../services/device_token_update_service";
+import type { AppUpdateNotice } from "../features/app_update/app_update_notice";
+import { navBarPageRoute, shipmentDetailRoute } from "../pages/page_routes";
 import { localeFromTag } from "../platform/device_info";
 import type { Platform } from "../platform/platform";
 import { pushSimulatorStreamUrl } from "../platform/push_messaging";
 import { dialogRoute, type NavigatorKey } from "../ui/navigation";
 import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
-import { LegacyDeviceTokenSync } from "./legacy_device_token_sync";
-import { LegacyPushRouting, openNotificationDestination } from "./legacy_push";
+import type { LegacyServicesDeps } from "./legacy_services";
 import { afterNextFrame } from "./next_frame";
 import { CompanyPushRoot } from "./push_root";
 import { pushRuntimeOf, type PushCapableRuntime } from "./push_runtime";
@@ -114,7 +106,8 @@ function simulatorStreamUrl(): string | undefined {
 
 export interface NotificationServices extends AppServices {
   readonly push: CompanyPushRoot<AppRuntime>;
-  readonly updateNotice: AppUpdateNotice;
+  /** The update check; its code is loaded at the first check (4 s after start at the earliest). */
+  readonly updateNotice: Pick<AppUpdateNotice, "check">;
 }
 
 export interface NotificationServicesOptions {
@@ -159,50 +152,28 @@ export function createNotificationServices(
     },
   });
 
-  const updateNotice = new AppUpdateNotice({
-    policy: new AppUpdatePolicy(appUpdateSettingsOf()),
-    fetch: (input, init) => globalThis.fetch(input, init),
-    loadPreferences: async () => platform().preferences,
-    get clock() {
-      return platform().clock;
+  let notice: Promise<AppUpdateNotice> | undefined;
+  const updateNotice = {
+    async check(): Promise<void> {
+      notice ??= import("../features/app_update/app_update_service").then(
+        ({ createAppUpdateNotice }) => createAppUpdateNotice(platform, root.rootNavigatorKey),
+      );
+      // A chunk that failed to load is fetched again at the next check.
+      notice.catch(() => (notice = undefined));
+      return (await notice).check();
     },
-    get timers() {
-      return platform().timers;
-    },
-    openExternal: (url) => platform().urlLauncher.openExternal(url),
-    presenter: new NavigatorAppUpdatePresenter(root.rootNavigatorKey),
-  });
-  const legacySession = () => new UserStorageHelper(platform().secureStorage);
-  const readLegacySession = async () => {
-    const session = legacySession();
-    const authId = await session.getAuthId();
-    const userKey = await session.getUserKey();
-    return { authId, userKey };
   };
-  const legacyPush = new LegacyPushRouting({
-    messaging: () => push.messaging,
-    notifications: () => push.notifications,
-    openDestination: (requestId) =>
-      openNotificationDestination(
-        {
-          navigator: () => root.rootNavigatorKey.current,
-          hasRuntimeSession: () => root.v2Runtime?.sessionManager.current != null,
-          v2Enabled: v2Enabled(),
-          readLegacySession,
-          hasAuthenticatedSession: (authId, userKey) =>
-            UserStorageHelper.hasAuthenticatedSession(authId, userKey),
-          shellRoute: (initialIndex, id) =>
-            navBarPageRoute({
-              initialIndex,
-              requestId: id,
-              preview: false,
-              runtime: root.v2Runtime,
-            }),
-          loginRoute: () => loginPageRoute(root.v2Runtime),
-        },
-        requestId,
-      ),
-  });
+  const legacy: LegacyServicesDeps = {
+    root,
+    push,
+    v2Enabled,
+    features,
+    legacyApiBase,
+    secureStorage: () => platform().secureStorage,
+    fetch: fetchLegacy,
+  };
+  // Only a build without the company API loads these.
+  const legacyServices = () => import("./legacy_services");
 
   const checkForUpdate = () => void updateNotice.check().catch(ignore);
 
@@ -219,8 +190,11 @@ export function createNotificationServices(
     updateNotice,
     setUpExternalServices: () => {
       // Without the company API every push routes by its request id.
-      if (!v2Enabled()) push.legacyRouting = legacyPush;
-      return push.initializeExternalServices(true);
+      if (v2Enabled()) return push.initializeExternalServices(true);
+      return legacyServices().then(({ createLegacyPushRouting }) => {
+        push.legacyRouting = createLegacyPushRouting(legacy);
+        return push.initializeExternalServices(true);
+      });
     },
     createPushCoordinator() {
       const key = root.rootNavigatorKey;
@@ -270,21 +244,17 @@ export function createNotificationServices(
       await push.companyPush?.detach();
     },
     legacyTokenSync(isMounted) {
-      const sync = new LegacyDeviceTokenSync(
-        {
-          messaging: () => push.messaging,
-          flags: features(),
-          readLegacySession,
-          updateDeviceToken: (body) =>
-            new DeviceTokenUpdateService(
-              newApiBaseHelper(legacyApiBase(), legacySession(), fetchLegacy),
-            ).deviceTokenUpdateService(body),
-          deviceTokenUpdateMap: (token, authId) =>
-            PhoneLoginModel.deviceTokenUpdateMap(token, authId),
-        },
-        isMounted,
-      );
-      return sync.start();
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      void legacyServices()
+        .then(({ startLegacyTokenSync }) => {
+          if (!stopped) stop = startLegacyTokenSync(legacy, isMounted);
+        })
+        .catch(ignore);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
     legacyDeviceToken: async () => push.messaging.getToken(),
   };

@@ -1,8 +1,13 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 
 export interface ChunkPage<P extends object> {
-  /** Starts loading the chunk; a failed load is tried again at the next use. */
-  preload(): void;
+  /**
+   * Starts loading the chunk; resolves once it has arrived, or failed (a failed load is tried
+   * again at the next use). Never rejects.
+   */
+  preload(): Promise<void>;
+  /** Whether the chunk has arrived (a page rendered now shows at once). */
+  loaded(): boolean;
   /** The page as an element type; it keeps the way it first rendered for as long as it lives. */
   readonly Component: ComponentType<P>;
 }
@@ -37,7 +42,12 @@ export function chunkPage<P extends object>(
     );
   }
   return {
-    preload: () => void fetch().catch(() => {}),
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
+    loaded: () => loaded !== undefined,
     Component,
   };
 }

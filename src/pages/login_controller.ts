@@ -48,6 +48,11 @@ export interface LoginState<R> {
   readonly info: string | undefined;
   readonly hasRecoverableConflict: boolean;
   readonly showPreviewEntry: boolean;
+  /**
+   * Counts the refused sign-ins (invalid fields or a refusal of the server): the view moves the
+   * focus to the first invalid field, or to the error, each time it grows.
+   */
+  readonly refusals: number;
 }
 
 /** "Accedi" has an action: not preparing, and the runtime was not closed by a recovery. */
@@ -172,6 +177,7 @@ export class LoginController<R extends LoginRuntime> {
       info: undefined,
       hasRecoverableConflict: false,
       showPreviewEntry: mode === "closedGate" && deps.features.localUiPreview,
+      refusals: 0,
     });
     if (!runtime && deps.features.legacyAuth) this.startLegacy();
   }
@@ -199,8 +205,9 @@ export class LoginController<R extends LoginRuntime> {
     if (!s.runtime && !this.deps.features.legacyAuth) return;
     const emailError = validateCompanyEmail(s.email);
     const passwordError = validateCompanyPassword(s.password);
-    this.store.update({ emailError, passwordError });
-    if (emailError || passwordError) return;
+    const invalid = emailError !== undefined || passwordError !== undefined;
+    this.store.update({ emailError, passwordError, ...(invalid ? this.refused() : {}) });
+    if (invalid) return;
     if (s.runtime) {
       await this.submitV2();
     } else {
@@ -222,7 +229,11 @@ export class LoginController<R extends LoginRuntime> {
       await runtime.sessionManager.login(input as never);
     } catch (error) {
       if (!this.mounted || this.state.runtime !== runtime) return;
-      this.store.update({ loading: false, error: v2LoginError(error, this.deps.supportEmail) });
+      this.store.update({
+        loading: false,
+        error: v2LoginError(error, this.deps.supportEmail),
+        ...this.refused(),
+      });
       this.setConflict(runtime.canRecoverInstallationConflict(error) ? error : undefined);
       return;
     }
@@ -287,6 +298,10 @@ export class LoginController<R extends LoginRuntime> {
     this.store.close();
   }
 
+  private refused(): { refusals: number } {
+    return { refusals: this.state.refusals + 1 };
+  }
+
   private setConflict(error: unknown): void {
     this.conflictError = error;
     this.store.update({ hasRecoverableConflict: error !== undefined });
@@ -313,6 +328,7 @@ export class LoginController<R extends LoginRuntime> {
         this.store.update({
           loading: false,
           error: result.message ?? "Accesso non riuscito. Riprova più tardi.",
+          ...this.refused(),
         });
       }
     });

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { KelnoLoginDevice } from "../api/v2/auth_models";
 import {
   KelnoProblem,
@@ -66,6 +66,33 @@ describe("sign-in page", () => {
     expect(screen.getByRole("textbox", { name: "Email" })).toBeEnabled();
   });
 
+  it.each([
+    ["an invalid e-mail", "ops@azienda", "password1", "Email"],
+    ["a blank password", "ops@azienda.it", "", "Password"],
+    ["both fields invalid", "", "", "Email"],
+  ])(
+    "after a refusal for %s the focus goes to the first invalid field",
+    async (_case, email, password, field) => {
+      const { user } = renderLogin(failingRuntime(new Error("unused")));
+      if (email) await user.type(screen.getByRole("textbox", { name: "Email" }), email);
+      if (password) await user.type(screen.getByLabelText("Password", { exact: true }), password);
+      await user.click(screen.getByRole("button", { name: "Accedi" }));
+      expect(screen.getByLabelText(field, { exact: true })).toHaveFocus();
+    },
+  );
+
+  it("after a refusal of the server the focus goes to the error message, every time", async () => {
+    const { user } = renderLogin(
+      failingRuntime(new KelnoV2UnauthorizedException(new KelnoProblem(401))),
+    );
+    await submit(user);
+    const message = async () =>
+      (await screen.findByText("Email o password non corretti.")).closest("p");
+    expect(await message()).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "Accedi" }));
+    await vi.waitFor(async () => expect(await message()).toHaveFocus());
+  });
+
   it("marks an invalid field and names its error", async () => {
     const { user } = renderLogin(failingRuntime(new Error("unused")));
     await user.type(screen.getByRole("textbox", { name: "Email" }), "ops@azienda");
@@ -87,6 +114,7 @@ describe("sign-in page", () => {
 
     await user.click(recovery);
     const dialog = await screen.findByRole("alertdialog", { name: "Usare un altro account?" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
     expect(screen.getByRole("textbox", { name: "Email", hidden: true })).toBeDisabled();
     expect(screen.getByLabelText("Password", { exact: true })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Accedi", hidden: true })).toBeDisabled();
@@ -98,6 +126,9 @@ describe("sign-in page", () => {
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Email" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "Usa un altro account" })).toBeEnabled();
+    await vi.waitFor(() =>
+      expect(screen.getByRole("button", { name: "Usa un altro account" })).toHaveFocus(),
+    );
   });
 
   it("shows the closed gate without a runtime, with the preview entry when the preview is on", () => {

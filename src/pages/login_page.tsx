@@ -6,7 +6,6 @@ import type { AppRuntime } from "../app/app_runtime";
 import { useSnackBar } from "../app/snack_bar";
 import { SUPPORT_EMAIL } from "../app/support_contact";
 import { appRoot } from "../app/composition_root";
-import { createEmailSignInBloc, legacyEmailSignInOf } from "../blocs/email_sign_in_bloc";
 import { AppConfig } from "../config/app_config";
 import { useStateHolder } from "../core/use_state_holder";
 import { localeFromTag, type PlatformLocale } from "../platform/device_info";
@@ -28,6 +27,7 @@ import {
   type LoginState,
 } from "./login_controller";
 import styles from "./login_page.module.css";
+import { deferredLegacySignIn } from "./deferred_legacy_sign_in";
 import { usePageRoutes } from "./page_route_table";
 import { PageGlyph } from "./page_glyphs";
 
@@ -120,12 +120,17 @@ function defaultLegacySignIn(
   const secureStorage = appRoot.platform?.secureStorage;
   if (runtime !== undefined || !features.legacyAuth || secureStorage === undefined)
     return undefined;
-  return legacyEmailSignInOf(
-    createEmailSignInBloc({
-      legacyAuth: features.legacyAuth,
-      legacyApiBase: () => AppConfig.endpoints.legacyApi,
-      secureStorage,
-    }),
+  // Only a build without the company API loads the older sign-in's code.
+  return deferredLegacySignIn(
+    import("../blocs/email_sign_in_bloc").then(({ createEmailSignInBloc, legacyEmailSignInOf }) =>
+      legacyEmailSignInOf(
+        createEmailSignInBloc({
+          legacyAuth: features.legacyAuth,
+          legacyApiBase: () => AppConfig.endpoints.legacyApi,
+          secureStorage,
+        }),
+      ),
+    ),
   );
 }
 
@@ -168,8 +173,23 @@ function SignInForm({
 }) {
   const theme = useKelnoTheme();
   const ids = useId();
+  const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const errorRef = useRef<HTMLParagraphElement>(null);
   const enabled = loginFieldsEnabled(state);
+  // A refused sign-in takes the focus to what needs fixing: the first invalid field (its error
+  // is read out as its description), else the error message.
+  useEffect(() => {
+    if (state.refusals === 0) return;
+    const now = controller.state;
+    const target =
+      now.emailError !== undefined
+        ? emailRef.current
+        : now.passwordError !== undefined
+          ? passwordRef.current
+          : errorRef.current;
+    target?.focus();
+  }, [controller, state.refusals]);
   const canSubmit = loginCanSubmit(state);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -200,6 +220,7 @@ function SignInForm({
               <KelnoR04Icon name="736b0" size={20} />
             </span>
             <input
+              ref={emailRef}
               className={`${theme.components.input} ${styles.input}`}
               aria-labelledby={`${ids}-email-label`}
               aria-invalid={state.emailError !== undefined}
@@ -270,7 +291,7 @@ function SignInForm({
         </div>
         <div role="alert" className={styles.liveRegion}>
           {state.error !== undefined && (
-            <p className={styles.error}>
+            <p ref={errorRef} tabIndex={-1} className={styles.error}>
               <PageGlyph name="error_outline" size={18} color="var(--r04-error)" />
               <span>{state.error}</span>
             </p>

@@ -45,8 +45,12 @@ export interface PageRouteTable {
   ): Route<void>;
   /** The standalone shipments screen of one bucket, with a back button. */
   shipments(props: StandaloneShipmentsProps): Route<void>;
-  /** The live tracking page of one shipment. */
-  tracking(runtime: AppRuntime, shipmentId: string): Route<void>;
+  /** The live tracking page of one shipment, reading through the opener's data source. */
+  tracking(
+    runtime: AppRuntime,
+    shipmentId: string,
+    dataSource?: KelnoV2CompanyDataSource,
+  ): Route<void>;
 }
 
 function missing(): never {

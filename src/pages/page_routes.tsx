@@ -13,7 +13,10 @@ import type { LoginDeviceBuilder, LoginPageProps } from "./login_page";
 import type { KelnoV2CompanyDataSource } from "../features/company_workspace/company_data_source";
 import type { PageRouteTable, ShellRouteProps, StandaloneShipmentsProps } from "./page_route_table";
 import type { KelnoV2ShipmentDetailPageProps } from "./v2/company_v2_shipment_detail_page";
-import { companyV2TrackingRoute } from "./v2/company_v2_tracking_route";
+import {
+  companyV2TrackingRoute,
+  preloadTrackingPageWhenIdle,
+} from "./v2/company_v2_tracking_route";
 import type { KelnoV2CompanyShipmentsPageProps } from "./v2/kelno_v2_company_shipments_page";
 
 // The splash starts loading the page it will open while the brand mark is revealed.
@@ -35,6 +38,7 @@ const shipmentsPage = chunkPage<KelnoV2CompanyShipmentsPageProps>(
 );
 
 export const preloadLoginPage = loginPage.preload;
+export const loginPageLoaded = loginPage.loaded;
 export const preloadNavBarPage = navBarPage.preload;
 
 /** `KelnoV2DeviceMetadata.loginDevice` of the device facts read at start-up. */
@@ -65,6 +69,8 @@ export function shipmentDetailRoute(
   shipmentId: string,
   dataSource?: KelnoV2CompanyDataSource,
 ): Route<void> {
+  // Tracking is opened from here: its code and the map's load while the detail is read.
+  preloadTrackingPageWhenIdle();
   return pageRoute<void>(
     () => (
       <shipmentDetailPage.Component

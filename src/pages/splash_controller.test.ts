@@ -50,6 +50,7 @@ describe("splash", () => {
     requestId: Promise<string | undefined>,
     mounted = () => true,
     coldStartWaitOver: Promise<void> = new Promise(() => {}),
+    pageArrived: Promise<void> = Promise.resolve(),
   ) {
     const events: string[] = [];
     let target: SplashTarget<typeof signedIn> | undefined;
@@ -64,6 +65,10 @@ describe("splash", () => {
       },
       reveal: (ms) => void events.push(`reveal:${ms}`),
       isMounted: mounted,
+      pageReady: (t) => {
+        events.push(`ready:${t.kind}`);
+        return pageArrived;
+      },
       go: (t) => {
         target = t;
         events.push("go");
@@ -75,10 +80,10 @@ describe("splash", () => {
   it("waits 360 ms for the reveal unless animations are off", async () => {
     const on = run(false, Promise.resolve(undefined));
     await on.done;
-    expect(on.events).toEqual(["reveal:360", "wait:360", "wait:3000", "go"]);
+    expect(on.events).toEqual(["reveal:360", "wait:360", "wait:3000", "ready:shell", "go"]);
     const off = run(true, Promise.resolve(undefined));
     await off.done;
-    expect(off.events).toEqual(["reveal:0", "wait:3000", "go"]);
+    expect(off.events).toEqual(["reveal:0", "wait:3000", "ready:shell", "go"]);
   });
 
   it("treats a failed request id as none and does nothing once unmounted", async () => {
@@ -90,6 +95,37 @@ describe("splash", () => {
     mounted = false;
     await gone.done;
     expect(gone.events).not.toContain("go");
+  });
+
+  it("replaces the stack only once the target page's code has arrived, if still mounted", async () => {
+    let arrive!: () => void;
+    let mounted = true;
+    const waiting = run(
+      true,
+      Promise.resolve(undefined),
+      () => mounted,
+      undefined,
+      new Promise((resolve) => (arrive = resolve)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(waiting.events).toEqual(["reveal:0", "wait:3000", "ready:shell"]);
+    arrive();
+    await waiting.done;
+    expect(waiting.events.at(-1)).toBe("go");
+
+    let arriveLate!: () => void;
+    const left = run(
+      true,
+      Promise.resolve(undefined),
+      () => mounted,
+      undefined,
+      new Promise((resolve) => (arriveLate = resolve)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    mounted = false;
+    arriveLate();
+    await left.done;
+    expect(left.events).not.toContain("go");
   });
 
   it("stops waiting for a launching notification that never answers", async () => {

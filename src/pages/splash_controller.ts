@@ -42,11 +42,16 @@ export interface SplashDeps<R extends SplashRuntime> {
   delay(ms: number): Promise<void>;
   reveal(durationMs: number): void;
   isMounted(): boolean;
+  /** Resolves once the target page's code is there (never rejects). */
+  pageReady(target: SplashTarget<R>): Promise<void>;
   /** Replaces the whole route stack with the target. */
   go(target: SplashTarget<R>): void;
 }
 
-/** Runs after the splash's first frame: reveal the mark, wait, then replace the stack. */
+/**
+ * Runs after the splash's first frame: reveal the mark, wait, then replace the stack once the
+ * target page's code has arrived.
+ */
 export async function continueAfterBrandReveal<R extends SplashRuntime>(
   deps: SplashDeps<R>,
 ): Promise<void> {
@@ -59,5 +64,9 @@ export async function continueAfterBrandReveal<R extends SplashRuntime>(
     deps.delay(COLD_START_WAIT_MS).then(() => undefined),
   ]);
   if (!deps.isMounted()) return;
-  deps.go(splashTarget(deps.runtime, deps.authenticated, requestId));
+  const target = splashTarget(deps.runtime, deps.authenticated, requestId);
+  // The splash stays until the page it opens can be shown at once, instead of a blank stand-in.
+  await deps.pageReady(target);
+  if (!deps.isMounted()) return;
+  deps.go(target);
 }

@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../core/temporal";
 import {
   MAX_HOST_TIMEOUT_MS,
   delayWith,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ArgumentError, FormatError } from "../core/errors";
 import { createWebAccessibility } from "./accessibility.web";
 import { localeFromTag } from "./device_info";
@@ -6,6 +6,7 @@ import { osVersionFromUserAgent } from "./device_info.web";
 import { createWebLifecycle } from "./lifecycle.web";
 import { createWebPreferences } from "./preferences.web";
 import { cssColor, orientationLock, type DeviceOrientation } from "./system_chrome";
+import { createWebSystemChrome } from "./system_chrome.web";
 import { createWebUrlLauncher } from "./url_launcher.web";
 
 function memoryStorage(): Storage {
@@ -130,6 +131,27 @@ describe("web URL launcher", () => {
       throw new Error("no");
     });
     expect(await launcher.openExternal("https://example.com/")).toBe(false);
+  });
+});
+
+describe("web orientation lock", () => {
+  it.each([
+    ["an ordinary tab", true, null, 0],
+    ["an installed app", false, null, 1],
+    ["a full-screen tab", true, {}, 1],
+  ])("in %s locks %i time(s)", async (_name, browserMode, fullscreenElement, locks) => {
+    const lock = vi.fn(async () => {});
+    const doc = {
+      fullscreenElement,
+      defaultView: {
+        matchMedia: (query: string) => ({
+          matches: query === "(display-mode: browser)" && browserMode,
+        }),
+        screen: { orientation: { lock } },
+      },
+    } as unknown as Document;
+    await createWebSystemChrome(doc).setPreferredOrientations(["portraitUp", "portraitDown"]);
+    expect(lock).toHaveBeenCalledTimes(locks);
   });
 });
 

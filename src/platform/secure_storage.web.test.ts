@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import { IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
 import { ArgumentError } from "../core/errors";
 import { UnreadableSecureRecordError } from "./secure_storage";
 import { SECURE_STORAGE_DATABASE, WebSecureStorage } from "./secure_storage.web";
@@ -120,6 +120,37 @@ describe("web secure storage", () => {
     expect(results[4]).toBeUndefined();
   });
 
+  it("answers a burst of reads from one transaction, and a later burst from the database", async () => {
+    const factory = new IDBFactory();
+    const writer = new WebSecureStorage({ indexedDB: factory });
+    await writer.write("pointer", "p");
+    await writer.write("session", SECRET);
+    await writer.write("installation", "i");
+
+    const transactions = vi.spyOn(FakeIDBDatabase.prototype, "transaction");
+    try {
+      const storage = new WebSecureStorage({ indexedDB: factory });
+      expect(await storage.read("pointer")).toBe("p");
+      expect(await storage.read("absent")).toBeUndefined();
+      expect(await storage.read("session")).toBe(SECRET);
+      expect(await storage.read("installation")).toBe("i");
+      expect(transactions).toHaveBeenCalledTimes(1);
+
+      // Its own writes and deletes keep the burst's copy current.
+      await storage.write("installation", "j");
+      await storage.delete("pointer");
+      expect(await storage.read("installation")).toBe("j");
+      expect(await storage.read("pointer")).toBeUndefined();
+
+      // Once idle, the next read sees what another instance (another tab) wrote meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await writer.write("session", "rotated");
+      expect(await storage.read("session")).toBe("rotated");
+    } finally {
+      transactions.mockRestore();
+    }
+  });
+
   it("surfaces a tampered or moved record as an error, never as no value", async () => {
     const factory = new IDBFactory();
     const storage = new WebSecureStorage({ indexedDB: factory });
@@ -153,12 +184,15 @@ describe("web secure storage", () => {
           "encrypt",
           "decrypt",
         ]);
-        return request(db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"));
+        return request(
+          db.transaction("keys", "readwrite").objectStore("keys").put(other, "aes-gcm"),
+        );
       },
     ],
     [
       "an entry that is no key",
-      (db) => request(db.transaction("keys", "readwrite").objectStore("keys").put("junk", "aes-gcm")),
+      (db) =>
+        request(db.transaction("keys", "readwrite").objectStore("keys").put("junk", "aes-gcm")),
     ],
   ];
   it.each(replacedKeys)(

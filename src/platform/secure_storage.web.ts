@@ -10,6 +10,13 @@ import {
  * non-extractable WebCrypto key. The key object and the ciphertexts live in IndexedDB; nothing
  * is written to localStorage. Operations run one after another in call order, so unawaited
  * writes of the same key keep the last value.
+ *
+ * Reads come in bursts (start-up reads half a dozen records one after another), and every
+ * IndexedDB transaction costs the main thread a round trip. So the first read of a burst reads
+ * ahead: one transaction fetches the key and every stored ciphertext, and the reads that follow
+ * it are answered from that copy, which this instance's own writes and deletes keep current. The
+ * copy holds ciphertexts only (each read still decrypts) and is dropped as soon as no operation
+ * is queued any more, so a burst that starts later reads the database again.
  */
 export interface WebSecureStorageOptions {
   indexedDB?: IDBFactory;
@@ -60,6 +67,10 @@ export class WebSecureStorage implements SecureStorage {
   #database: Promise<IDBDatabase> | undefined;
   #masterKey: Promise<CryptoKey> | undefined;
   #tail: Promise<unknown> = Promise.resolve();
+  /** Operations queued or running. */
+  #queued = 0;
+  /** The stored records and key as read ahead during the current burst of operations. */
+  #readAhead: { records: Map<string, unknown>; key: unknown } | undefined;
 
   constructor(options: WebSecureStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
@@ -71,8 +82,7 @@ export class WebSecureStorage implements SecureStorage {
     return this.#serial(async () => {
       checkSecureStorageKey(key);
       const database = await this.#open();
-      const transaction = database.transaction(RECORD_STORE, "readonly");
-      const stored = await requestResult(transaction.objectStore(RECORD_STORE).get(key));
+      const stored = (await this.#readAheadOf(database)).records.get(key);
       if (stored === undefined) return undefined;
       if (!isStoredRecord(stored)) throw new UnreadableSecureRecordError(key);
       const masterKey = await this.#key(database);
@@ -104,6 +114,7 @@ export class WebSecureStorage implements SecureStorage {
       const transaction = database.transaction(RECORD_STORE, "readwrite");
       transaction.objectStore(RECORD_STORE).put(record, key);
       await transactionDone(transaction);
+      this.#readAhead?.records.set(key, record);
     });
   }
 
@@ -114,6 +125,7 @@ export class WebSecureStorage implements SecureStorage {
       const transaction = database.transaction(RECORD_STORE, "readwrite");
       transaction.objectStore(RECORD_STORE).delete(key);
       await transactionDone(transaction);
+      this.#readAhead?.records.delete(key);
     });
   }
 
@@ -126,9 +138,39 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   #serial<T>(operation: () => Promise<T>): Promise<T> {
+    this.#queued += 1;
     const run = this.#tail.then(operation, operation);
     this.#tail = run.catch(() => undefined);
+    void this.#tail.then(() => {
+      this.#queued -= 1;
+      // The caller's next operation of the burst usually follows within the same task.
+      if (this.#queued === 0) {
+        setTimeout(() => {
+          if (this.#queued === 0) this.#readAhead = undefined;
+        }, 0);
+      }
+    });
     return run;
+  }
+
+  /** The burst's copy of the stored records and key; the first call reads them in one go. */
+  async #readAheadOf(
+    database: IDBDatabase,
+  ): Promise<{ records: Map<string, unknown>; key: unknown }> {
+    if (this.#readAhead !== undefined) return this.#readAhead;
+    const transaction = database.transaction([KEY_STORE, RECORD_STORE], "readonly");
+    const key = transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID);
+    const records = new Map<string, unknown>();
+    const cursor = transaction.objectStore(RECORD_STORE).openCursor();
+    cursor.onsuccess = () => {
+      const current = cursor.result;
+      if (current === null) return;
+      if (typeof current.key === "string") records.set(current.key, current.value);
+      current.continue();
+    };
+    await transactionDone(transaction);
+    this.#readAhead = { records, key: key.result };
+    return this.#readAhead;
   }
 
   #open(): Promise<IDBDatabase> {
@@ -158,6 +200,7 @@ export class WebSecureStorage implements SecureStorage {
   #forget(): void {
     this.#database = undefined;
     this.#masterKey = undefined;
+    this.#readAhead = undefined;
   }
 
   /**
@@ -189,10 +232,12 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async #readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
-    const transaction = database.transaction(KEY_STORE, "readonly");
-    const stored: unknown = await requestResult(
-      transaction.objectStore(KEY_STORE).get(MASTER_KEY_ID),
-    );
+    const stored: unknown =
+      this.#readAhead !== undefined
+        ? this.#readAhead.key
+        : await requestResult(
+            database.transaction(KEY_STORE, "readonly").objectStore(KEY_STORE).get(MASTER_KEY_ID),
+          );
     return stored instanceof CryptoKey ? stored : undefined;
   }
 }

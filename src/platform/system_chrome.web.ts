@@ -9,7 +9,8 @@ interface LockableOrientation {
  * Browsers have no system bars to style: the page's theme colour follows the status bar colour
  * (or the navigation bar colour when the status bar is transparent), which tints the browser's
  * own bar where it has one. Orientation locks work only where the browser allows them (an
- * installed or full-screen app); elsewhere the request is dropped.
+ * installed or full-screen app); in an ordinary tab the request is not even made, elsewhere a
+ * refusal is dropped.
  */
 export function createWebSystemChrome(doc: Document = document): SystemChrome {
   return {
@@ -25,6 +26,10 @@ export function createWebSystemChrome(doc: Document = document): SystemChrome {
       meta.content = cssColor(opaque).slice(0, 7);
     },
     async setPreferredOrientations(orientations) {
+      const inTab =
+        doc.fullscreenElement == null &&
+        (doc.defaultView?.matchMedia?.("(display-mode: browser)").matches ?? false);
+      if (inTab) return;
       const orientation = (
         doc.defaultView?.screen as { orientation?: LockableOrientation } | undefined
       )?.orientation;

@@ -113,6 +113,11 @@ describe("backdrop", () => {
       expect(container.firstElementChild).toHaveAttribute("data-kelno-backdrop", variant);
       const image = container.querySelector("img")!;
       expect(image.getAttribute("src")).toContain(photo);
+      // Browsers with WebP take the compressed copy of the same picture.
+      expect(image.parentElement?.querySelector("source")).toHaveAttribute(
+        "srcset",
+        expect.stringContaining(photo.replace(".png", ".webp")),
+      );
       expect(image).toHaveAttribute("aria-hidden", "true");
       expect(screen.getByText("contenuto")).toBeInTheDocument();
     },

@@ -30,31 +30,38 @@ export function KelnoR04Backdrop({ children, tall = false, photo = false }: Keln
     >
       {photo ? (
         <>
-          <img
-            className={cx(styles.layer, styles.fill, styles.photo)}
-            src={kelnoImagePath("r04-ef0c0.png")}
-            alt=""
-            aria-hidden="true"
-            draggable={false}
-          />
+          <BackdropPhoto name="r04-ef0c0" className={cx(styles.layer, styles.fill, styles.photo)} />
           <div className={cx(styles.layer, styles.fill, styles.photoScrim)} aria-hidden="true" />
           <div className={cx(styles.layer, styles.fill, styles.photoGradient)} aria-hidden="true" />
         </>
       ) : (
         <>
           <div className={cx(styles.layer, styles.fill, styles.ground)} aria-hidden="true" />
-          <img
-            className={cx(styles.layer, styles.topImage)}
-            src={kelnoImagePath("r04-1bc50.png")}
-            alt=""
-            aria-hidden="true"
-            draggable={false}
-          />
+          <BackdropPhoto name="r04-1bc50" className={cx(styles.layer, styles.topImage)} />
           <div className={cx(styles.layer, styles.topGradient)} aria-hidden="true" />
         </>
       )}
       <div className={styles.content}>{children}</div>
     </div>
+  );
+}
+
+/**
+ * A backdrop photograph: the compressed WebP copy (tools/compress_backdrops.mjs), or the PNG
+ * source where WebP can't be shown.
+ */
+function BackdropPhoto({ name, className }: { name: string; className: string }) {
+  return (
+    <picture>
+      <source type="image/webp" srcSet={kelnoImagePath(`${name}.webp`)} />
+      <img
+        className={className}
+        src={kelnoImagePath(`${name}.png`)}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+      />
+    </picture>
   );
 }
 

@@ -54,3 +54,16 @@ export function requireIfMatchVersion(request: FakeRequest): number {
   if (!match?.[1]) throw violation('If-Match must be a quoted version, e.g. "3".');
   return Number(match[1]);
 }
+
+/**
+ * Whether an If-None-Match header matches the current entity tag, as HTTP compares them (RFC 9110,
+ * 13.1.2): "*" matches any current representation, and the comparison is weak, so W/"3" matches
+ * "3". Tags are read as quoted strings, so a comma inside one doesn't split it.
+ */
+export function ifNoneMatchHits(header: string | undefined, etag: string): boolean {
+  const value = header?.trim() ?? "";
+  if (value === "*") return true;
+  const opaque = (tag: string) => tag.replace(/^W\//, "");
+  const tags = value.match(/(?:W\/)?"[^"]*"/g) ?? [];
+  return tags.some((tag) => opaque(tag) === opaque(etag));
+}

@@ -4,14 +4,18 @@ import type { FakeState } from "./state.ts";
 import * as health from "./routes_health.ts";
 import * as auth from "./routes_auth.ts";
 import * as shipments from "./routes_shipments.ts";
+import * as tracking from "./routes_tracking.ts";
 import * as drafts from "./routes_drafts.ts";
 import * as places from "./routes_places.ts";
+import * as creationControl from "./routes_creation_control.ts";
 import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
+import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
+import * as draftControl from "./routes_draft_control.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -21,12 +25,16 @@ export const routeModules: readonly RouteModule[] = [
   health,
   auth,
   shipments,
+  tracking,
   drafts,
   places,
+  creationControl,
   communications,
   push,
   update,
   control,
   legacy,
+  mapStyle,
   workspaceControl,
+  draftControl,
 ];

@@ -133,6 +133,18 @@ describe("auth routes of the fake company API", () => {
     expect(reply.body).toMatchObject({ code });
   });
 
+  it("refuses a refresh from another installation without using the token up", async () => {
+    const tokens = (await send("POST", "auth/company/login", {}, loginBody())).body.data.tokens;
+    const body = { refresh_token: tokens.refresh_token };
+    const stolen = await send("POST", "auth/refresh", { "x-installation-id": OTHER }, body);
+    expect(stolen).toMatchObject({ status: 401, body: { code: "REFRESH_TOKEN_INVALID" } });
+    const own = await send("POST", "auth/refresh", {}, body);
+    expect(own.status).toBe(200);
+    expect(
+      (await send("GET", "me", { authorization: `Bearer ${own.body.data.access_token}` })).status,
+    ).toBe(200);
+  });
+
   it("expires access tokens on the server clock and ends sessions on demand", async () => {
     const auth = authState.of(api.state);
     expect((await send("GET", "me", { authorization: `Bearer ${access}` })).status).toBe(200);
@@ -148,7 +160,7 @@ describe("auth routes of the fake company API", () => {
     expect(refresh).toMatchObject({ status: 401, body: { code: "REFRESH_TOKEN_INVALID" } });
   });
 
-  it("the revoke control ends only the named installation's sessions", async () => {
+  it("the session controls list the open sessions and end only the named installation's", async () => {
     const other = (
       await send(
         "POST",
@@ -157,12 +169,20 @@ describe("auth routes of the fake company API", () => {
         loginBody({ installation_id: OTHER }),
       )
     ).body.data.tokens.access_token;
+    const listed = async () =>
+      (
+        (await (await fetch(`${api.url}/__control/sessions`)).json()) as {
+          sessions: { installation_id: string }[];
+        }
+      ).sessions.map((session) => session.installation_id);
+    expect(await listed()).toEqual([INSTALLATION, OTHER]);
     const revoke = await fetch(`${api.url}/__control/sessions/revoke`, {
       method: "POST",
       headers: { "content-type": JSON_TYPE },
       body: JSON.stringify({ installation_id: ` ${INSTALLATION.toUpperCase()} ` }),
     });
     expect(await revoke.json()).toEqual({ revoked: 1 });
+    expect(await listed()).toEqual([OTHER]);
     expect((await send("GET", "me", { authorization: `Bearer ${access}` })).status).toBe(401);
     expect(
       (await send("GET", "me", { "x-installation-id": OTHER, authorization: `Bearer ${other}` }))

@@ -15,6 +15,7 @@ import {
   type FakeRequest,
   type Router,
 } from "./router.ts";
+import { capabilitiesFor } from "./routes_creation_control.ts";
 import type { FakeState } from "./state.ts";
 import {
   authState,
@@ -69,8 +70,8 @@ export function register(router: Router, state: FakeState): void {
     const { installationId } = requireV2Headers(request);
     const refreshToken = text(jsonObject(request), "refresh_token");
     const auth = authState.of(state);
-    const session = auth.redeemRefreshToken(refreshToken);
-    if (!session || !sameInstallation(session.installationId, installationId)) {
+    const session = auth.redeemRefreshToken(refreshToken, installationId);
+    if (!session) {
       throw new ProblemError(401, {
         code: "REFRESH_TOKEN_INVALID",
         detail: "The refresh token is unknown, used, expired or revoked.",
@@ -157,7 +158,7 @@ function context(state: FakeState, session: FakeSession): Record<string, unknown
     },
     company: { ...state.company },
     default_origin: { ...state.defaultOrigin },
-    capabilities: [...state.capabilities],
+    capabilities: [...capabilitiesFor(state, session.installationId)],
   };
 }
 

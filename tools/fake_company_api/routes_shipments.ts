@@ -6,12 +6,10 @@
 //   GET /v2/company/shipments/:id                         detail (404 SHIPMENT_NOT_FOUND)
 //   GET /v2/company/shipments/:id/timeline
 //   GET /v2/company/shipments/:id/route
-//   GET /v2/company/shipments/:id/tracking                etag on every reply; If-None-Match with
-//                                                         the current tag gives 304
 //   GET /v2/company/service-windows?date_from&date_to     at most 31 days, both included
 import { Temporal } from "temporal-polyfill";
 import { requireSession } from "./state_auth.ts";
-import { data, empty, json, ProblemError, type FakeRequest, type Router } from "./router.ts";
+import { data, json, ProblemError, type FakeRequest, type Router } from "./router.ts";
 import { windowsOfDay } from "./service_windows.ts";
 import {
   allShipments,
@@ -20,7 +18,6 @@ import {
   shipmentSlice,
   summaryJson,
   timelineJson,
-  trackingReply,
   type FakeShipment,
 } from "./state_shipments.ts";
 import type { FakeState } from "./state.ts";
@@ -52,7 +49,7 @@ function decodeCursor(cursor: string, bucket: string): number {
   throw invalid("cursor", "The cursor is not valid for this list.", "INVALID_CURSOR");
 }
 
-function shipmentOf(state: FakeState, request: FakeRequest): FakeShipment {
+export function shipmentOf(state: FakeState, request: FakeRequest): FakeShipment {
   const shipment = shipmentSlice.of(state).byId.get((request.params.id ?? "").toLowerCase());
   if (!shipment)
     throw new ProblemError(404, { code: "SHIPMENT_NOT_FOUND", detail: "No such shipment." });
@@ -113,14 +110,6 @@ export function register(router: Router, state: FakeState): void {
   router.add("GET", "/v2/company/shipments/:id/route", (request) => {
     requireSession(state, request);
     return data(routeJson(shipmentOf(state, request)));
-  });
-
-  router.add("GET", "/v2/company/shipments/:id/tracking", (request) => {
-    requireSession(state, request);
-    const { body, etag } = trackingReply(state, shipmentOf(state, request));
-    const known = (request.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim());
-    if (known.includes(etag)) return empty(304, { etag });
-    return data(body, { headers: { etag } });
   });
 
   router.add("GET", "/v2/company/service-windows", (request) => {

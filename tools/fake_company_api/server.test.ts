@@ -259,6 +259,31 @@ describe("request log and reset", () => {
     expect(actual.response.headers.get("access-control-expose-headers")).toContain("x-request-id");
   });
 
+  it("serves the tools' routes to development pages only, and CORS to no other page", async () => {
+    const fromPage = (origin: string, path: string, init: RequestInit = {}) =>
+      fetch(api.url + path, { ...init, headers: { origin, ...init.headers } });
+    const foreign = "https://evil.example";
+    for (const [path, init] of [
+      ["/__control/sessions/revoke", { method: "POST", body: '{"installation_id":"x"}' }],
+      ["/__push/send", { method: "POST", body: '{"message":{"data":{}}}' }],
+      ["/aziende/versione.json", {}],
+      ["/__push/send", { method: "OPTIONS", headers: { "access-control-request-method": "POST" } }],
+    ] as const) {
+      const refused = await fromPage(foreign, path, init);
+      expect([path, refused.status]).toEqual([path, 403]);
+      expect(refused.headers.get("access-control-allow-origin")).toBeNull();
+    }
+    expect(api.log.entries).toHaveLength(0);
+
+    const v2 = await fromPage(foreign, "/health");
+    expect(v2.headers.get("access-control-allow-origin")).toBeNull();
+    for (const origin of ["http://127.0.0.1:4611", "http://localhost:5173", "https://localhost"]) {
+      const allowed = await fromPage(origin, "/aziende/versione.json");
+      expect([origin, allowed.status]).toEqual([origin, 200]);
+      expect(allowed.headers.get("access-control-allow-origin")).toBe(origin);
+    }
+  });
+
   it("reset restores the seed, empties slices, the script and the log", async () => {
     api.state.capabilities = ["shipment.read"];
     api.state.company.enabled = false;

@@ -29,7 +29,10 @@
  *
  * Requests are matched against the path as sent, without the query. Unknown paths get a 404 and
  * known paths with another method a 405 problem document. Browser preflights (OPTIONS with
- * Access-Control-Request-Method) are answered for any origin and are neither scripted nor logged.
+ * Access-Control-Request-Method) are answered and are neither scripted nor logged. CORS is granted
+ * to development origins only (loopback pages: the dev server, the served builds, the emulator's
+ * https://localhost); the tools' routes (/__…, /aziende/…) refuse a request from any other page
+ * with 403 before doing anything.
  */
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -45,6 +48,7 @@ import {
   type FakeRequest,
 } from "./router.ts";
 import { routeModules, type RouteModule } from "./routes.ts";
+import { dropsReply } from "./routes_creation_control.ts";
 import { Script, type ScriptStep } from "./script.ts";
 import { FakeState } from "./state.ts";
 
@@ -127,6 +131,15 @@ export async function startFakeCompanyApi(
     const headers = lowerCaseHeaders(request);
     const origin = headers.origin;
 
+    // The tools' routes (test controls, push simulator, download host) change state for anyone
+    // who can reach them, so a browser page of another site may not even send to them.
+    const foreignPage = origin !== undefined && !isDevelopmentOrigin(origin);
+    if (foreignPage && isToolRoute(parsed.pathname)) {
+      response.writeHead(403, { "content-type": "application/problem+json" });
+      response.end(JSON.stringify({ status: 403, code: "ORIGIN_NOT_ALLOWED" }));
+      return;
+    }
+
     if (method === "OPTIONS" && headers["access-control-request-method"] !== undefined) {
       response.writeHead(204, { ...corsHeaders(origin), "access-control-max-age": "600" });
       response.end();
@@ -150,6 +163,10 @@ export async function startFakeCompanyApi(
 
     const send = (reply: FakeReply) => {
       if (closed || response.destroyed) return;
+      if (reply.dropConnection) {
+        response.destroy();
+        return;
+      }
       entry.status = reply.status;
       writeReply(response, method, reply, requestId, origin);
     };
@@ -181,6 +198,10 @@ export async function startFakeCompanyApi(
       bodyText: entry.bodyText,
       requestId,
     });
+    if (dropsReply(state, method, parsed.pathname, headers)) {
+      response.destroy();
+      return;
+    }
     send(step?.headers ? { ...reply, headers: { ...reply.headers, ...step.headers } } : reply);
   }
 
@@ -288,8 +309,27 @@ function writeReply(
   response.end(method === "HEAD" || body === undefined ? undefined : body);
 }
 
+/** Pages the fake API serves across origins: the dev server, the served builds, the emulator. */
+export function isDevelopmentOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") &&
+      ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Routes outside the company API: test controls, the push simulator, the download host. */
+function isToolRoute(path: string): boolean {
+  return path.startsWith("/__") || path.startsWith("/aziende/");
+}
+
+/** CORS for development origins only; a page of any other origin can't read a reply. */
 function corsHeaders(origin: string | undefined): Record<string, string> {
-  if (origin === undefined) return {};
+  if (origin === undefined || !isDevelopmentOrigin(origin)) return {};
   return {
     "access-control-allow-origin": origin,
     "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE",

@@ -7,6 +7,7 @@
 // - A refresh rotates: it issues a new pair and uses up the refresh token. An earlier access
 //   token stays valid until it expires. Presenting a used refresh token again revokes the
 //   whole session (reuse detection), so a client that refreshes twice with one token is caught.
+//   A refresh token presented by another installation is refused without being used up.
 // - Expiry follows `state.clock`; lifetimes are set per test (`accessLifetimeSeconds`, …).
 // - A revoked session (sign-out, `revokeSession`, `revokeAllSessions`) fails every token with 401.
 // - A bearer request must come from the installation its session is bound to (403 otherwise).
@@ -111,11 +112,16 @@ export class FakeAuthState {
   }
 
   /**
-   * Uses up a refresh token and returns its session, or undefined. A token used before revokes
-   * its session.
+   * Uses up a refresh token presented by the installation of its session and returns that
+   * session, or undefined. A token used before revokes its session. A token presented by another
+   * installation is refused and left as it was: neither used up nor counted as reuse.
    */
-  redeemRefreshToken(refreshToken: string): FakeSession | undefined {
+  redeemRefreshToken(refreshToken: string, installationId: string): FakeSession | undefined {
     const issued = this.refreshTokens.get(refreshToken);
+    const owner = issued === undefined ? undefined : this.sessions.get(issued.sessionId);
+    if (owner === undefined || !sameInstallation(owner.installationId, installationId)) {
+      return undefined;
+    }
     if (issued?.used) {
       this.revokeSession(issued.sessionId);
       return undefined;

@@ -174,8 +174,8 @@ export function routeJson(shipment: FakeShipment): Record<string, unknown> {
 export function trackingReply(
   state: FakeState,
   shipment: FakeShipment,
+  now: Temporal.Instant = state.clock.now(),
 ): { body: Record<string, unknown>; etag: string } {
-  const now = state.clock.now();
   const body: Record<string, unknown> = {
     driver: shipment.driver,
     live_location: null,

@@ -13,7 +13,7 @@
  *
  * Lengths count UTF-16 units. Integers accept any JSON number that is a safe integer.
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { ArgumentError, FormatError } from "../../core/errors";
 import {
   enumByWire,

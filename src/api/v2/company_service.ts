@@ -2,7 +2,7 @@
  * `KelnoV2CompanyService`: the company's service windows, the delivery time windows of each
  * service day with their availability and cut-off, for a range of at most 31 calendar days.
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { ArgumentError, FormatError } from "../../core/errors";
 import { asTextKeyedObject, field } from "../../core/json_read";
 import { KelnoServiceWindow } from "./service_window";

@@ -11,7 +11,7 @@
  * - a revision number, raised by every committed change, makes a late operation give way: an
  *   operation notes the revision when it starts and commits only while it is unchanged.
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { FormatError, StateError } from "../../core/errors";
 import { Emitter, type Listener, type Unsubscribe } from "../../core/emitter";
 import type { Clock } from "../../platform/clock";

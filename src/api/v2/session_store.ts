@@ -8,7 +8,7 @@
  * installation, a disabled company, bad tokens or expiries) is thrown away on reading, together
  * with the draft records that belong to it.
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { FormatError, StateError } from "../../core/errors";
 import { isUuidV4, randomUuidV4 } from "../../core/ids";
 import { field, isJsonObject, type JsonObject } from "../../core/json_read";

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Temporal } from "temporal-polyfill";
 import { ArgumentError } from "../../core/errors";
+import { authState } from "../../../tools/fake_company_api/state_auth.ts";
 import { draftJson, draftSlice } from "../../../tools/fake_company_api/state_drafts.ts";
 import {
   KelnoDestinationInput,
@@ -200,6 +201,23 @@ describe("checks before sending", () => {
 });
 
 describe("manual path", () => {
+  it("replays a key only to the installation that sent it", async () => {
+    const created = await service().createManualDraft(KEY, manual());
+    const OTHER = "9a8b7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d";
+    const auth = authState.of(loopback.api.state);
+    const otherToken = auth.issuePair(auth.openSession(OTHER).id).access_token;
+    const other = loopback.clientWith({
+      installationId: OTHER,
+      accessTokenProvider: async () => otherToken,
+    });
+    const theirs = await new KelnoV2Service(other).createManualDraft(KEY, manual());
+    expect(theirs.id).not.toBe(created.id);
+    expect(draftSlice.of(loopback.api.state).byId.size).toBe(2);
+    // Each sender still gets its own reply for the key.
+    expect((await service().createManualDraft(KEY, manual())).id).toBe(created.id);
+    expect((await new KelnoV2Service(other).createManualDraft(KEY, manual())).id).toBe(theirs.id);
+  });
+
   it("creates, replays, updates, confirms the destination and confirms the draft", async () => {
     const created = await service().createManualDraft(KEY, manual());
     expect([created.source, created.status, created.version]).toEqual([

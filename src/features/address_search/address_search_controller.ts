@@ -78,6 +78,8 @@ export interface AddressSearchDeps {
   focusField(focused: boolean): void;
 }
 
+const NO_SUGGESTIONS: readonly AddressSearchSuggestion[] = Object.freeze([]);
+
 const SEARCH_FALLBACK = "Ricerca indirizzo non disponibile. Riprova tra poco.";
 const DETAILS_FALLBACK = "Dettagli indirizzo non disponibili. Riprova tra poco.";
 const DETAILS_INCOMPLETE = "Dettagli indirizzo incompleti. Seleziona di nuovo il risultato.";
@@ -101,7 +103,7 @@ export class AddressSearchController {
     this.#handledQuery = query;
     this.store = new StateHolder<AddressSearchState>({
       query,
-      suggestions: [],
+      suggestions: NO_SUGGESTIONS,
       selected: undefined,
       confirmed: undefined,
       searchError: undefined,
@@ -218,7 +220,7 @@ export class AddressSearchController {
     const generation = ++this.#generation;
     const searchable = q.length >= ADDRESS_SEARCH_MIN_CHARACTERS;
     this.store.update({
-      suggestions: [],
+      suggestions: NO_SUGGESTIONS,
       selected: undefined,
       confirmed: undefined,
       searchError: undefined,

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from "react";
 import { randomUuidV4 } from "../../core/ids";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { Timers } from "../../platform/clock";
@@ -28,6 +37,7 @@ import {
   addressSearchCanLeave,
   addressSearchView,
   type AddressSearchState,
+  type AddressSearchView,
 } from "./address_search_controller";
 import type {
   AddressSearchConfirmedAddress,
@@ -95,92 +105,148 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
   useBlockBack(!addressSearchCanLeave(state), editSearch);
   const confirmed = state.confirmed !== undefined;
   const fieldEnabled = !state.loadingDetails && !confirmed;
-  const view = addressSearchView(state);
+  // The field follows every key at once; the state panel below may follow a render later, so
+  // a key that switches it (the third character) is not held up by mounting the new panel.
+  const shown = useDeferredValue(state);
+  const view = addressSearchView(shown);
+  // A keystroke changes only the query: the parts below re-render only when their own values do.
+  const appBar = useMemo(
+    () => <KelnoR04AppBar title={confirmed ? "Conferma indirizzo" : "Cerca indirizzo"} />,
+    [confirmed],
+  );
 
   return (
     <KelnoR04Scaffold
-      appBar={<KelnoR04AppBar title={confirmed ? "Conferma indirizzo" : "Cerca indirizzo"} />}
+      appBar={appBar}
       body={
         <div
           className={styles.scroll}
           data-key="address-search-scroll"
           onTouchMove={() => fieldRef.current?.blur()}
         >
-          <div className={styles.hero}>
-            <h1 className={styles.heroTitle}>
-              {confirmed ? "È questo il punto?" : "Il punto giusto"}
-            </h1>
-            <p className={`${KelnoR04.text.body} ${styles.muted}`}>
-              {confirmed ? "Controlla via, civico e città." : "Cerca via, numero civico e città."}
-            </p>
-          </div>
+          <Hero confirmed={confirmed} />
           {!confirmed && (
-            <div className={styles.searchPanel}>
-              <KelnoTextField
-                ref={fieldRef}
-                label="Cerca indirizzo completo"
-                dataKey="address-search-field"
-                hint="Inserisci almeno tre caratteri"
-                placeholder="Via, numero civico, città"
-                value={state.query}
-                onChangeText={(text) => controller.setQuery(text)}
-                disabled={!fieldEnabled}
-                type="search"
-                enterKeyHint="search"
-                autoCapitalize="words"
-                autoCorrect="on"
-                autoComplete="street-address"
-                spellCheck
-                onKeyDown={(event) => {
-                  if (event.key === "Enter") {
-                    event.preventDefault();
-                    controller.searchNow();
-                  }
-                }}
-                leading={<FormGlyph name="search" size={20} color="var(--r04-muted)" />}
-                trailing={
-                  state.query !== "" && fieldEnabled ? (
-                    <button
-                      type="button"
-                      className={styles.clear}
-                      data-key="address-search-clear"
-                      title="Cancella ricerca"
-                      aria-label="Cancella ricerca"
-                      onClick={() => {
-                        controller.setQuery("");
-                        fieldRef.current?.focus();
-                      }}
-                    >
-                      <FormGlyph name="clear" size={20} color="var(--r04-muted)" />
-                    </button>
-                  ) : undefined
-                }
-              />
-              <p className={`${KelnoR04.text.caption} ${styles.privacy}`}>
-                <FormGlyph name="shield" size={16} color="var(--r04-muted)" />
-                <span>La ricerca è temporanea: Kelno non salva questo testo.</span>
-              </p>
-            </div>
+            <SearchField
+              controller={controller}
+              fieldRef={fieldRef}
+              query={state.query}
+              enabled={fieldEnabled}
+            />
           )}
-          <KelnoCrossFade contentKey={view} className={styles.state}>
-            <div data-key={view}>
-              <SearchStateView controller={controller} state={state} />
-            </div>
-          </KelnoCrossFade>
+          <SearchState
+            controller={controller}
+            view={view}
+            suggestions={shown.suggestions}
+            selected={shown.selected}
+            confirmed={shown.confirmed}
+            searchError={shown.searchError}
+            detailsError={shown.detailsError}
+            searchRetryable={shown.searchRetryable}
+            detailsRetryable={shown.detailsRetryable}
+          />
         </div>
       }
     />
   );
 }
 
-function SearchStateView({
+const Hero = memo(function Hero({ confirmed }: { confirmed: boolean }) {
+  return (
+    <div className={styles.hero}>
+      <h1 className={styles.heroTitle}>{confirmed ? "È questo il punto?" : "Il punto giusto"}</h1>
+      <p className={`${KelnoR04.text.body} ${styles.muted}`}>
+        {confirmed ? "Controlla via, civico e città." : "Cerca via, numero civico e città."}
+      </p>
+    </div>
+  );
+});
+
+const SearchField = memo(function SearchField({
   controller,
-  state,
+  fieldRef,
+  query,
+  enabled,
 }: {
   controller: AddressSearchController;
-  state: AddressSearchState;
+  fieldRef: RefObject<HTMLInputElement | null>;
+  query: string;
+  enabled: boolean;
 }) {
-  switch (addressSearchView(state)) {
+  return (
+    <div className={styles.searchPanel}>
+      <KelnoTextField
+        ref={fieldRef}
+        label="Cerca indirizzo completo"
+        dataKey="address-search-field"
+        hint="Inserisci almeno tre caratteri"
+        placeholder="Via, numero civico, città"
+        value={query}
+        onChangeText={(text) => controller.setQuery(text)}
+        disabled={!enabled}
+        type="search"
+        enterKeyHint="search"
+        autoCapitalize="words"
+        autoCorrect="on"
+        autoComplete="street-address"
+        spellCheck
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            controller.searchNow();
+          }
+        }}
+        leading={SEARCH_ICON}
+        trailing={
+          query !== "" && enabled ? (
+            <button
+              type="button"
+              className={styles.clear}
+              data-key="address-search-clear"
+              title="Cancella ricerca"
+              aria-label="Cancella ricerca"
+              onClick={() => {
+                controller.setQuery("");
+                fieldRef.current?.focus();
+              }}
+            >
+              <FormGlyph name="clear" size={20} color="var(--r04-muted)" />
+            </button>
+          ) : undefined
+        }
+      />
+      {PRIVACY_LINE}
+    </div>
+  );
+});
+
+const SEARCH_ICON = <FormGlyph name="search" size={20} color="var(--r04-muted)" />;
+const PRIVACY_LINE = (
+  <p className={`${KelnoR04.text.caption} ${styles.privacy}`}>
+    <FormGlyph name="shield" size={16} color="var(--r04-muted)" />
+    <span>La ricerca è temporanea: Kelno non salva questo testo.</span>
+  </p>
+);
+
+type SearchStateProps = Omit<
+  AddressSearchState,
+  "query" | "pending" | "searching" | "loadingDetails" | "searched"
+> & {
+  controller: AddressSearchController;
+  view: AddressSearchView;
+};
+
+const SearchState = memo(function SearchState(props: SearchStateProps) {
+  return (
+    <KelnoCrossFade contentKey={props.view} className={styles.state}>
+      <div data-key={props.view}>
+        <SearchStateView {...props} />
+      </div>
+    </KelnoCrossFade>
+  );
+});
+
+function SearchStateView({ controller, view, ...state }: SearchStateProps) {
+  switch (view) {
     case "details-loading":
       return (
         <StatusPanel

@@ -3,7 +3,7 @@
  * decision and shows the update dialog (a required update on every check until the installed
  * build is new enough, an optional one unless the user postponed that version in the last 24 h).
  */
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { decodeUtf8Strict } from "../../core/utf8";
 import { withTimeout, type Clock, type Timers } from "../../platform/clock";
 import type { IntPreferences } from "../../platform/preferences";

@@ -8,6 +8,7 @@ import history from "@material-design-icons/svg/round/history.svg?raw";
 import historyOff from "@material-design-icons/svg/round/history_toggle_off.svg?raw";
 import inventory from "@material-design-icons/svg/round/inventory_2.svg?raw";
 import localShipping from "@material-design-icons/svg/round/local_shipping.svg?raw";
+import locationOff from "@material-design-icons/svg/round/location_off.svg?raw";
 import map from "@material-design-icons/svg/round/map.svg?raw";
 import notes from "@material-design-icons/svg/round/notes.svg?raw";
 import phone from "@material-design-icons/svg/round/phone.svg?raw";
@@ -31,6 +32,7 @@ const GLYPHS = {
   history_off: historyOff,
   inventory,
   local_shipping: localShipping,
+  location_off: locationOff,
   map,
   notes,
   phone,

@@ -59,15 +59,15 @@ export function KelnoV2ShipmentDetailPage({
 }: KelnoV2ShipmentDetailPageProps) {
   const navigator = useNavigator();
   const routes = usePageRoutes();
-  const controller = useWorkspaceController(
-    (isRouteCurrent) =>
-      new DetailController({
-        shipmentId,
-        dataSource: dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime),
-        isRouteCurrent,
-        openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
-      }),
-  );
+  const controller = useWorkspaceController((isRouteCurrent) => {
+    const source = dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime);
+    return new DetailController({
+      shipmentId,
+      dataSource: source,
+      isRouteCurrent,
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id, source)),
+    });
+  });
   const state = useStateHolder(controller.store);
   const { urlLauncher } = useAppPorts();
   const showSnackBar = useSnackBar();

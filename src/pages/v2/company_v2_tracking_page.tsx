@@ -1,20 +1,65 @@
+import { useEffect, useState } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
+import { useAppPorts } from "../../app/app_ports";
+import { appRoot } from "../../app/composition_root";
+import { useSnackBar } from "../../app/snack_bar";
+import { MAP_STYLE_URL } from "../../config/map_style";
+import { kelnoTrackingMarker, markerPixelRatio } from "../../features/live_tracking/marker_canvas";
+import {
+  KelnoV2RuntimeCompanyDataSource,
+  type KelnoV2CompanyDataSource,
+} from "../../features/company_workspace/company_data_source";
+import { TrackingController } from "../../features/live_tracking/tracking_controller";
+import { prepareTrackingMap } from "../../features/live_tracking/tracking_map_view";
+import { TrackingScreen } from "../../features/live_tracking/tracking_page";
+import { createWebTimers, systemClock } from "../../platform/clock.web";
 import { useNavigator } from "../../ui/navigation";
 
 export interface KelnoV2TrackingPageProps {
   readonly runtime: AppRuntime;
   readonly shipmentId: string;
+  /** The data source of the screen that opens tracking; the runtime's reads when none is given. */
+  readonly dataSource?: KelnoV2CompanyDataSource | undefined;
 }
 
-/** Live tracking of one shipment. This stand-in names the shipment until the map screen lands. */
-export function KelnoV2TrackingPage({ shipmentId }: KelnoV2TrackingPageProps) {
+export const TRACKING_POLL_INTERVAL_MS = 15_000;
+
+/** Loads the map's code, starts its workers and fetches its style ahead of the first tracking page. */
+export function preloadTrackingMapCode(): void {
+  prepareTrackingMap(MAP_STYLE_URL);
+}
+
+/** Live tracking of one shipment on a dark map, polled every 15 s while it is shown. */
+export function KelnoV2TrackingPage({ runtime, shipmentId, dataSource }: KelnoV2TrackingPageProps) {
   const navigator = useNavigator();
+  const ports = useAppPorts();
+  const showSnackBar = useSnackBar();
+  const clock = appRoot.platform?.clock ?? systemClock;
+  const [controller] = useState(() => {
+    const pixelRatio = markerPixelRatio();
+    return new TrackingController({
+      shipmentId,
+      dataSource: dataSource ?? new KelnoV2RuntimeCompanyDataSource(runtime),
+      pollIntervalMs: TRACKING_POLL_INTERVAL_MS,
+      clock,
+      timers: appRoot.platform?.timers ?? createWebTimers(),
+      monotonicNow: () => performance.now(),
+      lifecycle: ports.lifecycle,
+      showSnackBar,
+      drawMarker: (kind, label) => kelnoTrackingMarker(kind, label, pixelRatio),
+      openExternal: (url) => ports.urlLauncher.openExternal(url),
+    });
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
   return (
-    <main data-testid="kelno-shipment-tracking" style={{ padding: 24 }}>
-      <button type="button" onClick={() => navigator.pop()}>
-        Indietro
-      </button>
-      <p>{shipmentId}</p>
-    </main>
+    <TrackingScreen
+      controller={controller}
+      clock={clock}
+      mapStyleUrl={MAP_STYLE_URL}
+      onBack={() => navigator.pop()}
+    />
   );
 }

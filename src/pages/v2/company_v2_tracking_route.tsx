@@ -1,4 +1,5 @@
 import type { AppRuntime } from "../../app/app_runtime";
+import type { KelnoV2CompanyDataSource } from "../../features/company_workspace/company_data_source";
 import { pageRoute, type Route } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
 import { InkScreen } from "../ink_screen";
@@ -10,10 +11,38 @@ const trackingPage = chunkPage<KelnoV2TrackingPageProps>(
   <InkScreen />,
 );
 
+let preloading = false;
+
+/**
+ * Loads the tracking page and the map's code once the browser is idle (once per app life), so
+ * opening tracking from a detail does not wait for them.
+ */
+export function preloadTrackingPageWhenIdle(): void {
+  if (preloading) return;
+  preloading = true;
+  const start = () => {
+    trackingPage.preload();
+    void import("./company_v2_tracking_page").then(
+      (page) => page.preloadTrackingMapCode(),
+      () => {
+        preloading = false;
+      },
+    );
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 1_000 });
+  else setTimeout(start, 500);
+}
+
 /** The live tracking page of `shipmentId`, for the workspace screens' track actions. */
-export function companyV2TrackingRoute(runtime: AppRuntime, shipmentId: string): Route<void> {
+export function companyV2TrackingRoute(
+  runtime: AppRuntime,
+  shipmentId: string,
+  dataSource?: KelnoV2CompanyDataSource,
+): Route<void> {
   return pageRoute<void>(
-    () => <trackingPage.Component runtime={runtime} shipmentId={shipmentId} />,
+    () => (
+      <trackingPage.Component runtime={runtime} shipmentId={shipmentId} dataSource={dataSource} />
+    ),
     {
       name: "shipment-tracking",
     },

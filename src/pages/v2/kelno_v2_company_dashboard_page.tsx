@@ -62,7 +62,7 @@ export function KelnoV2CompanyDashboardPage({
       openBucket: (bucket) =>
         navigator.push(routes.shipments({ runtime, dataSource, bucket, onCreateShipment })),
       openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, dataSource)),
-      openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id, dataSource)),
     });
   });
   useTabProps(controller, active, refreshGeneration);

@@ -88,7 +88,7 @@ export function KelnoV2CompanyShipmentsPage({
       refreshGeneration,
       isRouteCurrent,
       openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, source)),
-      openTracking: (id) => navigator.push(routes.tracking(runtime, id)),
+      openTracking: (id) => navigator.push(routes.tracking(runtime, id, source)),
       afterFrame: (callback) => requestAnimationFrame(() => callback()),
     });
   });

@@ -1,4 +1,4 @@
-import { Temporal } from "temporal-polyfill";
+import { Temporal } from "../../core/temporal";
 import { StateError } from "../../core/errors";
 import { delayWith, normalizeDelay, type Clock, type TimerHandle, type Timers } from "../clock";
 

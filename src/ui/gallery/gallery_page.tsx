@@ -36,6 +36,7 @@ import {
   type KelnoShipmentCardProps,
   type KelnoStatusTone,
 } from "../kelno_r04";
+import { PreviewGallerySection } from "../../preview/gallery/preview_gallery";
 import { CreationGallery } from "./creation_gallery";
 import styles from "./gallery_page.module.css";
 
@@ -305,6 +306,7 @@ function LightGallery() {
             </div>
           </Section>
           <SharedSections />
+          <PreviewGallerySection />
           <Section title="Dock">
             <KelnoFloatingDock
               currentIndex={dockIndex}

@@ -119,11 +119,34 @@ export function sheetRoute<T = unknown>(build: () => ReactNode, options?: RouteO
  */
 export class Navigator {
   #routes: readonly Route<unknown>[] = [];
+  #prepared: Route<unknown> | undefined;
   readonly #changes = new Emitter<void>();
 
   /** The stack, bottom first. A new array after every change. */
   get routes(): readonly Route<unknown>[] {
     return this.#routes;
+  }
+
+  /** The route being built ahead of time (see `prepare`), if any. It is not on the stack. */
+  get prepared(): Route<unknown> | undefined {
+    return this.#prepared;
+  }
+
+  /**
+   * Builds `route` ahead of time, off the stack: the host renders it hidden and inert, so its
+   * first render is done before it is shown. Pushing it or replacing the stack with it shows
+   * what it has rendered; any other push, replacement or `prepare` drops it. A route the stack
+   * never takes is never activated, so it has no result to settle.
+   */
+  prepare(route: Route<unknown>): void {
+    if (route.isActive) {
+      throw new ArgumentError("A route on a stack can't be prepared.", {
+        name: "route",
+        invalidValue: route.name ?? route.id,
+      });
+    }
+    this.#prepared = route;
+    this.#changes.emit();
   }
 
   get top(): Route<unknown> | undefined {
@@ -136,6 +159,7 @@ export class Navigator {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     const result = route.activate();
+    this.#prepared = undefined;
     this.#set([...this.#routes, route]);
     return result;
   }
@@ -179,6 +203,7 @@ export class Navigator {
   replaceAll<T>(route: Route<T>): Promise<T | undefined> {
     const removed = this.#routes;
     const result = route.activate();
+    this.#prepared = undefined;
     this.#set([route]);
     for (const old of [...removed].reverse()) old.complete(undefined);
     return result;

@@ -61,6 +61,40 @@ describe("NavigatorHost", () => {
     expect(layerOf(back)).not.toHaveAttribute("inert");
   });
 
+  it("renders a prepared route hidden and inert, and keeps what it rendered when it becomes the stack", () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="splash" />, { name: "splash" }));
+    render(<NavigatorHost navigator={navigator} />);
+    let builds = 0;
+    const login = pageRoute(() => {
+      builds += 1;
+      return <Counter label="login" />;
+    });
+    act(() => navigator.prepare(login));
+
+    const hidden = screen.getByText("login 0 below");
+    expect(layerOf(hidden)).toHaveAttribute("data-route-hidden");
+    expect(layerOf(hidden)).toHaveAttribute("inert");
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.isCurrent(login)).toBe(false);
+
+    act(() => void navigator.replaceAll(login));
+    const shown = screen.getByText("login 0 current");
+    expect(shown).toBe(hidden);
+    expect(layerOf(shown)).not.toHaveAttribute("data-route-hidden");
+    expect(layerOf(shown)).not.toHaveAttribute("inert");
+    expect(screen.queryByText(/splash/)).toBeNull();
+    expect(navigator.prepared).toBeUndefined();
+    expect(builds).toBe(1);
+
+    // Replacing the stack with another route drops a prepared one unseen.
+    act(() => navigator.prepare(pageRoute(() => <Counter label="unused" />)));
+    expect(screen.getByText("unused 0 below")).toBeInTheDocument();
+    act(() => void navigator.replaceAll(pageRoute(() => <Counter label="shell" />)));
+    expect(screen.queryByText(/unused/)).toBeNull();
+    expect(() => navigator.prepare(navigator.top!)).toThrow("can't be prepared");
+  });
+
   it("shows a dialog over its page; the barrier closes it only when dismissible", async () => {
     const navigator = new Navigator();
     navigator.push(pageRoute(() => <Counter label="home" />));
@@ -91,6 +125,30 @@ describe("NavigatorHost", () => {
     fireEvent.click(barrier());
     await expect(dismissed).resolves.toBeUndefined();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ["dialog", dialogRoute],
+    ["sheet", sheetRoute],
+  ])("a %s takes the focus when it opens and gives it back when it closes", async (_kind, make) => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <Counter label="home" />));
+    render(<NavigatorHost navigator={navigator} />);
+    const opener = screen.getByRole("button", { name: /home/ });
+    opener.focus();
+
+    const route = make(() => <ConfirmDialog />);
+    act(() => void navigator.push(route));
+    expect(screen.getByRole("button", { name: "Conferma" })).toHaveFocus();
+    act(() => void navigator.removeRoute(route));
+    expect(opener).toHaveFocus();
+
+    // A layer without controls holds the focus itself.
+    const empty = make(() => <p>Nessuna azione</p>);
+    act(() => void navigator.push(empty));
+    expect(layerOf(screen.getByText("Nessuna azione"))).toHaveFocus();
+    act(() => void navigator.removeRoute(empty));
+    expect(opener).toHaveFocus();
   });
 
   it("Escape closes a dismissible dialog or sheet, and leaves sticky dialogs and pages", async () => {

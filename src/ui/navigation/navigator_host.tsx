@@ -4,7 +4,10 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
+  useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ReactNode,
 } from "react";
 import { StateError } from "../../core/errors";
@@ -29,13 +32,19 @@ export interface NavigatorHostProps {
  * pages keep their state). Pages below the topmost page are hidden; the topmost page and the
  * dialogs and sheets over it are shown; only the top route takes input, everything under it is
  * inert. Each dialog or sheet sits over a barrier that closes it when it is barrier-dismissible;
- * Escape then closes it too. A sheet also closes when dragged down.
+ * Escape then closes it too. A sheet also closes when dragged down. A route prepared ahead of
+ * time (`Navigator.prepare`) is rendered hidden and inert under the stack.
  */
 export function NavigatorHost({ navigator, navigatorKey, systemBack }: NavigatorHostProps) {
   const routes = useSyncExternalStore(
     (onChange) => navigator.listen(onChange),
     () => navigator.routes,
     () => navigator.routes,
+  );
+  const prepared = useSyncExternalStore(
+    (onChange) => navigator.listen(onChange),
+    () => navigator.prepared,
+    () => navigator.prepared,
   );
   useEffect(() => navigatorKey?.attach(navigator), [navigator, navigatorKey]);
   useEffect(() => systemBack?.attach(navigatorBackTarget(navigator)), [navigator, systemBack]);
@@ -59,13 +68,24 @@ export function NavigatorHost({ navigator, navigatorKey, systemBack }: Navigator
   return (
     <NavigatorContext value={navigator}>
       <div className={styles.host} data-navigator="">
-        {routes.map((route, index) => (
+        {/* One keyed list, the prepared route first: it keeps its place (and what it rendered)
+            when it becomes the stack. */}
+        {[
+          ...(prepared === undefined
+            ? []
+            : [{ route: prepared, hidden: true, interactive: false }]),
+          ...routes.map((route, index) => ({
+            route,
+            hidden: index < topPage,
+            interactive: index === routes.length - 1,
+          })),
+        ].map(({ route, hidden, interactive }) => (
           <RouteLayer
             key={route.id}
             navigator={navigator}
             route={route}
-            hidden={index < topPage}
-            interactive={index === routes.length - 1}
+            hidden={hidden}
+            interactive={interactive}
           />
         ))}
       </div>
@@ -98,7 +118,7 @@ const RouteLayer = memo(function RouteLayer({
   };
   if (route.kind === "page") return <div {...common}>{content}</div>;
   return (
-    <div {...common}>
+    <ModalLayer {...common}>
       <div
         className={styles.barrier}
         data-navigator-barrier=""
@@ -112,9 +132,53 @@ const RouteLayer = memo(function RouteLayer({
       ) : (
         <div className={styles.dialog}>{content}</div>
       )}
-    </div>
+    </ModalLayer>
   );
 });
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+type ModalLayerProps = Omit<ComponentProps<"div">, "ref">;
+
+/**
+ * A dialog or sheet layer. Opening it moves the focus into it (its first control, else the layer
+ * itself), and closing it gives the focus back to what had it when it opened, so keyboard and
+ * screen-reader users neither stay behind under the barrier nor lose their place.
+ */
+function ModalLayer({ children, ...props }: ModalLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  // Read while rendering, before the layers below turn inert and drop their focus.
+  const [opener] = useState(() =>
+    typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null),
+  );
+  useEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const first = element.querySelector<HTMLElement>(
+      `[data-navigator-sheet] :is(${FOCUSABLE}), .${styles.dialog} :is(${FOCUSABLE})`,
+    );
+    (first ?? element).focus({ preventScroll: true });
+    return () => {
+      // Only while the focus is still ours (inside the layer, or dropped to the page).
+      const ours = () => {
+        const focused = document.activeElement;
+        return focused === null || focused === document.body || element.contains(focused);
+      };
+      const giveBack = () => {
+        if (ours() && opener?.isConnected === true) opener.focus({ preventScroll: true });
+      };
+      giveBack();
+      // An opener that its dialog disabled meanwhile is enabled again by the outcome's update.
+      if (document.activeElement !== opener) requestAnimationFrame(giveBack);
+    };
+  }, [opener]);
+  return (
+    <div ref={layer} tabIndex={-1} {...props}>
+      {children}
+    </div>
+  );
+}
 
 /** A sheet at the bottom edge; dragging it down closes it. */
 function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {

@@ -1,0 +1,135 @@
+// Live tracking against the fake API's moving driver: opened from a shipment detail, the dark map
+// draws its markers and route, the driver moves after a poll, a 304 keeps the record, stale and
+// unavailable fixes show their texts, and leaving the page stops the polling.
+import type { Page } from "@playwright/test";
+import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { expect, test } from "./fixtures.ts";
+import { submitSignIn } from "./sign_in.ts";
+
+const API = `http://127.0.0.1:${FAKE_API_PORT}`;
+/** The seeded shipment in transit with a live driver. */
+const IN_TRANSIT = "5e1b0000-0000-4000-8000-000000000005";
+const POLL_WAIT_MS = 20_000;
+
+const trackingPage = (page: Page) => page.locator('[data-route-name="shipment-tracking"]');
+const mapView = (page: Page) => page.locator('[data-key="kelno_v2_tracking_map"]');
+const badge = (page: Page) => trackingPage(page).locator('[data-key="kelno_v2_tracking_badge"]');
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto("/");
+  const login = page.waitForRequest(
+    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
+  );
+  await submitSignIn(page);
+  const installationId = (await login).headers()["x-installation-id"] ?? "";
+  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeAttached();
+  return installationId;
+}
+
+async function setFix(page: Page, installationId: string, fix: string): Promise<void> {
+  const response = await page.request.post(`${API}/__control/tracking`, {
+    data: { installation_id: installationId, shipment_id: IN_TRANSIT, fix },
+  });
+  expect(response.status()).toBe(200);
+}
+
+async function trackingRequests(page: Page, installationId: string): Promise<number> {
+  const response = await page.request.get(
+    `${API}/__control/tracking?installation_id=${installationId}&shipment_id=${IN_TRANSIT}`,
+  );
+  return ((await response.json()) as { requests: number }).requests;
+}
+
+/** From the shipments tab: the shipment's detail, then its track action. */
+async function openTracking(page: Page): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+  await page.locator(`[data-kelno-shipments] [data-shipment-id="${IN_TRANSIT}"]`).first().click();
+  const detail = page.locator('[data-route-name="shipment-detail"]');
+  await detail.getByRole("button", { name: "Segui sulla mappa" }).click();
+  await expect(trackingPage(page).getByText("Tracciamento", { exact: true })).toBeVisible();
+}
+
+/** Waits until the map has drawn what it was given. */
+async function mapDrawn(page: Page): Promise<void> {
+  await expect(mapView(page)).toHaveAttribute("data-map-status", "ready", { timeout: 15_000 });
+  await expect(mapView(page)).toHaveAttribute("data-map-idle", "true", { timeout: 15_000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await trackingPage(page).getByRole("button", { name: "Torna indietro" }).click();
+  await expect(trackingPage(page)).toHaveCount(0);
+}
+
+test.describe("live tracking", () => {
+  test.describe.configure({ timeout: 150_000 });
+
+  test("the map follows the moving driver, a 304 keeps the record, and leaving stops the polls", async ({
+    page,
+  }) => {
+    const installationId = await signIn(page);
+    await openTracking(page);
+    const tracking = trackingPage(page);
+    await expect(tracking.getByRole("heading", { level: 1 })).toBeVisible();
+    await expect(badge(page)).toHaveText("Posizione live");
+    await mapDrawn(page);
+    await expect(mapView(page)).toHaveAttribute("data-markers", "pickup destination driver");
+    await expect(mapView(page)).toHaveAttribute("data-lines", "route");
+    await expect(tracking.locator('[data-key="kelno_v2_tracking_route_label"]')).toHaveText(
+      /^Percorso stimato · \d+,\d km · circa \d+ min$/,
+    );
+    await expect(tracking.getByText("Aggiornamento automatico ogni 15 secondi")).toBeVisible();
+    await page.screenshot({ path: "screenshots/tracking-live.png" });
+    await tracking.locator('[data-key="kelno_v2_tracking_driver"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "screenshots/tracking-live-panels.png" });
+
+    // The next poll finds the driver further along the route.
+    const first = await mapView(page).getAttribute("data-driver");
+    await expect(mapView(page)).not.toHaveAttribute("data-driver", first ?? "", {
+      timeout: POLL_WAIT_MS,
+    });
+
+    // A driver who stands still: the server answers 304 and the record stays on the map.
+    await setFix(page, installationId, "still");
+    const notModified = await page.waitForResponse(
+      (response) => response.url().endsWith(`/${IN_TRANSIT}/tracking`) && response.status() === 304,
+      { timeout: 2 * POLL_WAIT_MS },
+    );
+    expect(notModified.request().headers()["if-none-match"]).toMatch(/^"trk-/);
+    await expect(badge(page)).toHaveText("Posizione live");
+    await expect(mapView(page)).toHaveAttribute("data-markers", "pickup destination driver");
+
+    // Leaving the page stops the polling.
+    await back(page);
+    const sent = await trackingRequests(page, installationId);
+    await page.waitForTimeout(17_000);
+    expect(await trackingRequests(page, installationId)).toBe(sent);
+  });
+
+  test("stale and unavailable fixes say so under the map", async ({ page }) => {
+    const installationId = await signIn(page);
+    await setFix(page, installationId, "stale");
+    await openTracking(page);
+    const tracking = trackingPage(page);
+    await expect(badge(page)).toHaveText("Aggiornamento in ritardo");
+    await expect(tracking.locator('[data-key="kelno_v2_tracking_not_live"]')).toHaveText(
+      "Ultima posizione ricevuta: non è una posizione live.",
+    );
+    await mapDrawn(page);
+    await expect(mapView(page)).toHaveAttribute("data-markers", "pickup destination driver");
+    await page.screenshot({ path: "screenshots/tracking-stale.png" });
+
+    await back(page);
+    await setFix(page, installationId, "unavailable");
+    await page
+      .locator('[data-route-name="shipment-detail"]')
+      .getByRole("button", { name: "Segui sulla mappa" })
+      .click();
+    await expect(badge(page)).toHaveText("Temporaneamente non disponibile");
+    await expect(tracking.locator('[data-key="kelno_v2_tracking_missing_position"]')).toHaveText(
+      "Il telefono del corriere al momento non riceve un segnale GPS preciso, ad esempio al chiuso.",
+    );
+    await mapDrawn(page);
+    await expect(mapView(page)).toHaveAttribute("data-markers", "pickup destination");
+    await page.screenshot({ path: "screenshots/tracking-no-position.png" });
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * The live map on MapLibre GL: this module and the library load as a chunk of their own when the
+ * map card first shows. It draws a `TrackingMap` (tracking_map_model.ts) as GeoJSON sources: the
+ * markers as one symbol layer of registered bitmaps, the two lines and the accuracy circle (a
+ * polygon, since a circle layer's radius is in pixels, not metres). Info windows are set as text.
+ */
+import "maplibre-gl/dist/maplibre-gl.css";
+import maplibreWorkerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url";
+import {
+  Map as MapLibreMap,
+  NavigationControl,
+  Popup,
+  prewarm,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapLayerMouseEvent,
+  type StyleSpecification,
+} from "maplibre-gl";
+import type { Feature, FeatureCollection } from "geojson";
+import { kelnoDarkStyle } from "./dark_map_style";
+import type { KelnoTrackingMarker } from "./tracking_markers";
+import type { CameraFit, LatLng, MapCircle, MapMarker, TrackingMap } from "./tracking_map_model";
+
+// Vite bundles the worker as a file of its own; MapLibre would otherwise look for it beside its
+// own module, which the bundle renames.
+setWorkerUrl(maplibreWorkerUrl);
+
+/**
+ * The design's zooms are on the 256-pixel tile scale; MapLibre's are on 512-pixel tiles, one
+ * level lower for the same scale on screen.
+ */
+const ZOOM_OFFSET = -1;
+const CIRCLE_STEPS = 64;
+const METRES_PER_DEGREE = 111_320;
+
+export interface TrackingMapHandle {
+  update(model: TrackingMap): void;
+  fit(fit: CameraFit): void;
+  remove(): void;
+}
+
+export interface TrackingMapEvents {
+  /** The map has drawn everything it was given (MapLibre's "idle"). */
+  onIdle(): void;
+  onFailure(error: unknown): void;
+}
+
+const lngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
+
+/** A polygon approximating a circle of `radiusM` metres. */
+function circlePolygon(circle: MapCircle): Feature {
+  const { latitude, longitude } = circle.centre;
+  const dLat = circle.radiusM / METRES_PER_DEGREE;
+  const dLng = circle.radiusM / (METRES_PER_DEGREE * Math.cos((latitude * Math.PI) / 180));
+  const ring = Array.from({ length: CIRCLE_STEPS + 1 }, (_, index) => {
+    const angle = ((index % CIRCLE_STEPS) / CIRCLE_STEPS) * 2 * Math.PI;
+    return [longitude + dLng * Math.cos(angle), latitude + dLat * Math.sin(angle)];
+  });
+  return {
+    type: "Feature",
+    properties: {
+      color: circle.color,
+      fillOpacity: circle.fillOpacity,
+      strokeOpacity: circle.strokeOpacity,
+      strokeWidth: circle.strokeWidth,
+    },
+    geometry: { type: "Polygon", coordinates: [ring] },
+  };
+}
+
+const FALLBACK_COLORS: Readonly<Record<string, string>> = {
+  "210": "#0080ff",
+  "30": "#ff8000",
+  none: "#e0433a",
+};
+
+/** A plain round-headed pin, 18 × 26, drawn pixel by pixel so it cannot fail. */
+function fallbackPin(color: string): { width: number; height: number; data: Uint8Array } {
+  const width = 18;
+  const height = 26;
+  const data = new Uint8Array(width * height * 4);
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)) as [
+    number,
+    number,
+    number,
+  ];
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const dx = x + 0.5 - 9;
+      const dy = y + 0.5 - 9;
+      const inHead = dx * dx + dy * dy <= 81;
+      const inTail = y >= 9 && Math.abs(dx) <= (9 * (height - y)) / (height - 9);
+      if (!inHead && !inTail) continue;
+      const border = dx * dx + dy * dy > 56 && inHead && y < 12;
+      const offset = (y * width + x) * 4;
+      data.set(border ? [255, 255, 255, 255] : [r, g, b, 255], offset);
+    }
+  }
+  return { width, height, data };
+}
+
+const styles = new Map<string, Promise<StyleSpecification>>();
+
+/**
+ * The dark style of `styleUrl`, fetched once per page life; a failed fetch is tried again at the
+ * next use.
+ */
+export function darkStyle(styleUrl: string): Promise<StyleSpecification> {
+  let style = styles.get(styleUrl);
+  if (style === undefined) {
+    style = fetch(styleUrl, { credentials: "omit" })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`map style ${response.status}`);
+        return kelnoDarkStyle((await response.json()) as StyleSpecification, styleUrl);
+      })
+      .catch((error: unknown) => {
+        styles.delete(styleUrl);
+        throw error;
+      });
+    styles.set(styleUrl, style);
+  }
+  return style;
+}
+
+/** Starts the map's workers and fetches its style while the screen loads its data. */
+export function prepareTrackingMap(styleUrl: string): void {
+  prewarm();
+  darkStyle(styleUrl).catch(() => {});
+}
+
+export async function createTrackingMap(
+  container: HTMLElement,
+  styleUrl: string,
+  initial: TrackingMap,
+  events: TrackingMapEvents,
+): Promise<TrackingMapHandle> {
+  const style = await darkStyle(styleUrl);
+
+  const map = new MapLibreMap({
+    container,
+    style,
+    center: lngLat(initial.initialCamera.target),
+    zoom: initial.initialCamera.zoom + ZOOM_OFFSET,
+    bearing: 0,
+    pitch: 0,
+    attributionControl: { compact: true },
+    // Scroll, zoom, rotate and tilt gestures stay on; the compass shows, zoom buttons do not.
+    dragRotate: true,
+    touchZoomRotate: true,
+    touchPitch: true,
+  });
+  map.addControl(
+    new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
+    // Top left: the card's re-fit button holds the top right.
+    "top-left",
+  );
+
+  let model = initial;
+  let loaded = false;
+  let removed = false;
+  let pendingFit: CameraFit | undefined;
+  const imageIds = new WeakMap<KelnoTrackingMarker, string>();
+  const registering = new Map<KelnoTrackingMarker, Promise<void>>();
+  let nextImage = 1;
+  let popup: Popup | undefined;
+
+  function markerImage(marker: MapMarker): string | undefined {
+    if (marker.bitmap === undefined) return `kelno-default-${marker.fallbackHue ?? "none"}`;
+    const id = imageIds.get(marker.bitmap);
+    if (id !== undefined) return id;
+    registerBitmap(marker.bitmap);
+    return `kelno-default-${marker.fallbackHue ?? "none"}`;
+  }
+
+  function registerBitmap(bitmap: KelnoTrackingMarker): void {
+    if (registering.has(bitmap)) return;
+    const id = `kelno-marker-${nextImage++}`;
+    const task = createImageBitmap(new Blob([bitmap.png as BlobPart], { type: "image/png" })).then(
+      (image) => {
+        if (removed) return;
+        map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
+        imageIds.set(bitmap, id);
+        render();
+      },
+      () => {
+        // The default marker stays.
+      },
+    );
+    registering.set(bitmap, task);
+  }
+
+  function markerFeatures(): FeatureCollection {
+    return {
+      type: "FeatureCollection",
+      features: model.markers.map((marker) => {
+        const image = markerImage(marker) ?? "";
+        const drawn = marker.bitmap !== undefined && imageIds.has(marker.bitmap);
+        const width = drawn ? marker.bitmap!.width / marker.bitmap!.pixelRatio : 18;
+        const height = drawn ? marker.bitmap!.height / marker.bitmap!.pixelRatio : 26;
+        const [ax, ay] = drawn ? marker.bitmap!.anchor : [0.5, 1];
+        return {
+          type: "Feature",
+          id: marker.id,
+          properties: {
+            id: marker.id,
+            image,
+            alpha: marker.alpha,
+            z: marker.z,
+            offset: [(0.5 - ax) * width, (0.5 - ay) * height],
+            top: ay * height,
+            title: marker.infoTitle,
+            text: marker.infoText,
+          },
+          geometry: { type: "Point", coordinates: lngLat(marker.position) },
+        };
+      }),
+    };
+  }
+
+  function lineFeatures(): FeatureCollection {
+    return {
+      type: "FeatureCollection",
+      features: model.lines.map((line) => ({
+        type: "Feature",
+        properties: { id: line.id },
+        geometry: { type: "LineString", coordinates: line.points.map(lngLat) },
+      })),
+    };
+  }
+
+  function render(): void {
+    if (!loaded || removed) return;
+    (map.getSource("kelno-markers") as GeoJSONSource).setData(markerFeatures());
+    (map.getSource("kelno-lines") as GeoJSONSource).setData(lineFeatures());
+    (map.getSource("kelno-circles") as GeoJSONSource).setData({
+      type: "FeatureCollection",
+      features: model.circles.map(circlePolygon),
+    });
+    container.dataset.markers = model.markers.map((marker) => marker.id).join(" ");
+    container.dataset.lines = model.lines.map((line) => line.id).join(" ");
+    const driver = model.markers.find((marker) => marker.id === "driver");
+    container.dataset.driver = driver === undefined ? "" : lngLat(driver.position).join(",");
+  }
+
+  /** Animated once the map shows; the first fit places the camera before anything is seen. */
+  function applyFit(fit: CameraFit, animate = true): void {
+    if (!loaded) {
+      pendingFit = fit;
+      return;
+    }
+    const motion = animate ? {} : { duration: 0 };
+    if (fit.kind === "point") {
+      map.easeTo({ center: lngLat(fit.target), zoom: fit.zoom + ZOOM_OFFSET, ...motion });
+    } else {
+      map.fitBounds([lngLat(fit.southWest), lngLat(fit.northEast)], {
+        padding: fit.padding,
+        ...motion,
+      });
+    }
+  }
+
+  function showInfo(event: MapLayerMouseEvent): void {
+    const feature = event.features?.[0];
+    if (feature === undefined || feature.geometry.type !== "Point") return;
+    const { title, text, top } = feature.properties as { title: string; text: string; top: number };
+    const content = document.createElement("div");
+    const heading = document.createElement("strong");
+    heading.textContent = title;
+    const body = document.createElement("div");
+    body.textContent = text;
+    content.append(heading, body);
+    popup?.remove();
+    popup = new Popup({
+      anchor: "bottom",
+      offset: [0, -top],
+      closeButton: false,
+      className: "kelno-map-info",
+    })
+      .setLngLat(feature.geometry.coordinates as [number, number])
+      .setDOMContent(content)
+      .addTo(map);
+  }
+
+  map.on("load", () => {
+    if (removed) return;
+    for (const [hue, color] of Object.entries(FALLBACK_COLORS)) {
+      map.addImage(`kelno-default-${hue}`, fallbackPin(color), { pixelRatio: 1 });
+    }
+    const empty: FeatureCollection = { type: "FeatureCollection", features: [] };
+    map.addSource("kelno-circles", { type: "geojson", data: empty });
+    map.addSource("kelno-lines", { type: "geojson", data: empty });
+    map.addSource("kelno-markers", { type: "geojson", data: empty });
+    map.addLayer({
+      id: "kelno-accuracy-fill",
+      type: "fill",
+      source: "kelno-circles",
+      paint: { "fill-color": ["get", "color"], "fill-opacity": ["get", "fillOpacity"] },
+    });
+    map.addLayer({
+      id: "kelno-accuracy-stroke",
+      type: "line",
+      source: "kelno-circles",
+      paint: {
+        "line-color": ["get", "color"],
+        "line-opacity": ["get", "strokeOpacity"],
+        "line-width": ["get", "strokeWidth"],
+      },
+    });
+    map.addLayer({
+      id: "kelno-to-pickup",
+      type: "line",
+      source: "kelno-lines",
+      filter: ["==", ["get", "id"], "to_pickup"],
+      layout: { "line-cap": "butt", "line-join": "miter" },
+      // A dash as long as the line is wide, then 10 px: a dotted line.
+      paint: {
+        "line-color": "#ef9860",
+        "line-opacity": 0.8,
+        "line-width": 3,
+        "line-dasharray": [1, 10 / 3],
+      },
+    });
+    map.addLayer({
+      id: "kelno-route",
+      type: "line",
+      source: "kelno-lines",
+      filter: ["==", ["get", "id"], "route"],
+      layout: { "line-cap": "round", "line-join": "round" },
+      paint: { "line-color": "#b3562d", "line-width": 4 },
+    });
+    map.addLayer({
+      id: "kelno-markers",
+      type: "symbol",
+      source: "kelno-markers",
+      layout: {
+        "icon-image": ["get", "image"],
+        "icon-anchor": "center",
+        "icon-offset": ["get", "offset"],
+        "icon-allow-overlap": true,
+        "icon-ignore-placement": true,
+        "symbol-sort-key": ["get", "z"],
+        "symbol-z-order": "auto",
+      },
+      paint: { "icon-opacity": ["get", "alpha"] },
+    });
+    map.on("click", "kelno-markers", showInfo);
+    loaded = true;
+    render();
+    applyFit(pendingFit ?? model.fit, false);
+    pendingFit = undefined;
+  });
+  map.on("idle", () => {
+    if (!removed) events.onIdle();
+  });
+  map.on("error", (event) => events.onFailure(event.error));
+
+  return {
+    update(next) {
+      model = next;
+      render();
+    },
+    fit: (fit) => applyFit(fit),
+    remove() {
+      removed = true;
+      popup?.remove();
+      map.remove();
+    },
+  };
+}

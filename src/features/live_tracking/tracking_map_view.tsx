@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from "react";
+import type { TrackingMapHandle } from "./tracking_map_engine";
+import type { TrackingMap } from "./tracking_map_model";
+import styles from "./tracking_page.module.css";
+
+export interface TrackingMapViewProps {
+  readonly model: TrackingMap;
+  /** Each new value fits the camera to the model's known points. */
+  readonly fitRequests: number;
+  readonly styleUrl: string;
+  /** Receives the re-fit action once the map exists. */
+  readonly onFitReady: (fit: () => void) => void;
+}
+
+type MapStatus = "loading" | "ready" | "failed";
+
+/**
+ * Loads the map's code, starts its workers and fetches its style, so the map draws as soon as the
+ * shipment's data arrives. Call when the screen opens.
+ */
+export function prepareTrackingMap(styleUrl: string): void {
+  void import("./tracking_map_engine").then(
+    (engine) => engine.prepareTrackingMap(styleUrl),
+    () => {
+      // The map view tries again when it mounts.
+    },
+  );
+}
+
+/**
+ * The map view of the card. MapLibre loads with this view's first mount, in a chunk of its own;
+ * unmounting removes the map, its worker and its listeners.
+ */
+export function TrackingMapView({
+  model,
+  fitRequests,
+  styleUrl,
+  onFitReady,
+}: TrackingMapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const handle = useRef<TrackingMapHandle | undefined>(undefined);
+  const latest = useRef(model);
+  latest.current = model;
+  const [status, setStatus] = useState<MapStatus>("loading");
+  const [idle, setIdle] = useState(false);
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    let disposed = false;
+    void import("./tracking_map_engine")
+      .then(({ createTrackingMap }) =>
+        createTrackingMap(element, styleUrl, latest.current, {
+          onIdle: () => setIdle(true),
+          onFailure: () => {},
+        }),
+      )
+      .then(
+        (created) => {
+          if (disposed) {
+            created.remove();
+            return;
+          }
+          handle.current = created;
+          created.update(latest.current);
+          onFitReady(() => created.fit(latest.current.fit));
+          setStatus("ready");
+        },
+        () => {
+          if (!disposed) setStatus("failed");
+        },
+      );
+    return () => {
+      disposed = true;
+      handle.current?.remove();
+      handle.current = undefined;
+    };
+    // The map is created once per mount; later models go through `update`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [styleUrl]);
+
+  useEffect(() => {
+    setIdle(false);
+    handle.current?.update(model);
+  }, [model]);
+
+  useEffect(() => {
+    if (fitRequests > 0) handle.current?.fit(latest.current.fit);
+  }, [fitRequests]);
+
+  return (
+    <div
+      ref={container}
+      className={styles.mapView}
+      data-key="kelno_v2_tracking_map"
+      data-map-status={status}
+      data-map-idle={idle ? "true" : "false"}
+    />
+  );
+}

@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type TouchEvent } from "react";
+import { useStateHolder } from "../../core/use_state_holder";
+import { KelnoLiveMapCard } from "../../ui/kelno_live_map_card";
+import { KelnoR04Scaffold } from "../../ui/kelno_r04_scaffold";
+import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { KelnoR04AppBar } from "../../ui/kelno_r04_top_bar";
+import type { Clock } from "../../platform/clock";
+import type { TrackingController } from "./tracking_controller";
+import {
+  MAP_UNAVAILABLE_MESSAGE,
+  MAP_UNAVAILABLE_TITLE,
+  trackingMapModel,
+  type TrackingMapModel,
+} from "./tracking_map_model";
+import { prepareTrackingMap, TrackingMapView } from "./tracking_map_view";
+import {
+  TrackingDriverPanel,
+  TrackingStatePanel,
+  TrackingStatusPanel,
+  TrackingStopsCard,
+  TrackingTimeline,
+} from "./tracking_panels";
+import styles from "./tracking_page.module.css";
+import { trackingScreenModel, type TrackingBody } from "./tracking_view_model";
+
+export interface TrackingScreenProps {
+  readonly controller: TrackingController;
+  readonly clock: Clock;
+  readonly mapStyleUrl: string;
+  readonly onBack: () => void;
+}
+
+const PULL_TRIGGER_PX = 72;
+
+/** The live tracking screen of one shipment: a thin view of its controller. */
+export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: TrackingScreenProps) {
+  const state = useStateHolder(controller.store);
+  useEffect(() => prepareTrackingMap(mapStyleUrl), [mapStyleUrl]);
+  const screen = useMemo(() => trackingScreenModel(state, clock.now()), [state, clock]);
+  const map = useMemo(() => trackingMapModel(state), [state]);
+  const driverName = map.kind === "map" && map.drawsDriver ? map.driverMarkerName : undefined;
+  const drawsDriver = map.kind === "map" && map.drawsDriver;
+  // The detail's driver is drawn ahead of the first position, which then shows without waiting
+  // for its bitmap; a record naming another driver draws again.
+  const expectedDriver = state.detail?.trackingAvailable
+    ? state.detail.driver?.displayName
+    : undefined;
+  useEffect(() => {
+    if (drawsDriver) controller.ensureDriverMarker(driverName);
+    else if (expectedDriver !== undefined) controller.ensureDriverMarker(expectedDriver);
+  }, [controller, drawsDriver, driverName, expectedDriver]);
+  const pull = usePullToRefresh(() => controller.refreshByGesture());
+
+  return (
+    <KelnoR04Scaffold
+      appBar={
+        <KelnoR04AppBar
+          title="Tracciamento"
+          onBack={onBack}
+          onRefresh={() => controller.refreshFromButton()}
+          refreshEnabled={screen.refreshEnabled}
+        />
+      }
+      body={
+        <div className={styles.scroll} ref={pull.scrollRef} {...pull.handlers}>
+          <div className={styles.list} data-testid="kelno-shipment-tracking">
+            <div
+              className={styles.pull}
+              style={{ height: pull.height }}
+              aria-hidden={pull.height === 0}
+            >
+              {pull.height > 0 && <KelnoSpinner size={22} stroke={2.5} color="var(--r04-accent)" />}
+            </div>
+            <header className={styles.header}>
+              <h1>{screen.title}</h1>
+              {screen.subtitle !== "" && <p>{screen.subtitle}</p>}
+            </header>
+            <Body
+              body={screen.body}
+              map={map}
+              fitRequests={state.fitRequests}
+              mapStyleUrl={mapStyleUrl}
+              controller={controller}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function Body({
+  body,
+  map,
+  fitRequests,
+  mapStyleUrl,
+  controller,
+}: {
+  body: TrackingBody;
+  map: TrackingMapModel;
+  fitRequests: number;
+  mapStyleUrl: string;
+  controller: TrackingController;
+}) {
+  const load = () => void controller.load();
+  if (body.kind !== "loaded") {
+    return <TrackingStatePanel panel={body.panel} onAction={load} />;
+  }
+  const middle = body.middle;
+  return (
+    <>
+      {body.staleDetail && <TrackingStatePanel panel={body.staleDetail} onAction={load} />}
+      <TrackingStatusPanel status={body.status} />
+      {middle.kind === "terminal" && (
+        <TrackingStatePanel panel={middle.panel} dataKey="kelno_v2_tracking_terminal" />
+      )}
+      {middle.kind === "waiting" && (
+        <TrackingStatePanel panel={middle.panel} dataKey="kelno_v2_tracking_waiting" />
+      )}
+      {middle.kind === "tracking" && (
+        <>
+          {middle.showMap && (
+            <>
+              <MapCard map={map} fitRequests={fitRequests} mapStyleUrl={mapStyleUrl} />
+              <TrackingStopsCard stops={middle.stops} />
+            </>
+          )}
+          {middle.pollError && (
+            <TrackingStatePanel
+              panel={middle.pollError}
+              onAction={() => controller.refreshFromButton()}
+            />
+          )}
+          {middle.driver && (
+            <TrackingDriverPanel
+              driver={middle.driver}
+              onCall={(phone) => void controller.callDriver(phone)}
+            />
+          )}
+        </>
+      )}
+      {body.timelineError && <TrackingStatePanel panel={body.timelineError} />}
+      <TrackingTimeline timeline={body.timeline} />
+    </>
+  );
+}
+
+function MapCard({
+  map,
+  fitRequests,
+  mapStyleUrl,
+}: {
+  map: TrackingMapModel;
+  fitRequests: number;
+  mapStyleUrl: string;
+}) {
+  const fit = useRef<() => void>(() => {});
+  const onFitReady = useCallback((run: () => void) => {
+    fit.current = run;
+  }, []);
+  if (map.kind === "unavailable") {
+    return (
+      <TrackingStatePanel
+        panel={{
+          title: MAP_UNAVAILABLE_TITLE,
+          message: MAP_UNAVAILABLE_MESSAGE,
+          icon: "map",
+          tone: "neutral",
+        }}
+      />
+    );
+  }
+  return (
+    <>
+      <KelnoLiveMapCard
+        map={
+          <TrackingMapView
+            model={map}
+            fitRequests={fitRequests}
+            styleUrl={mapStyleUrl}
+            onFitReady={onFitReady}
+          />
+        }
+        title="Mappa della consegna"
+        status={map.statusText}
+        height={340}
+        onExpand={() => fit.current()}
+        expandTooltip="Inquadra corriere e destinazione"
+      />
+      {map.routeCaption && (
+        <p className={styles.mapNote} data-key="kelno_v2_tracking_route_label">
+          {map.routeCaption}
+        </p>
+      )}
+      {map.note && (
+        <p
+          className={styles.mapNote}
+          data-key={
+            map.note.key === "missing_position"
+              ? "kelno_v2_tracking_missing_position"
+              : "kelno_v2_tracking_not_live"
+          }
+        >
+          {map.note.text}
+        </p>
+      )}
+    </>
+  );
+}
+
+/** A pull from the top of the list runs `refresh`; the indicator stays until it settles. */
+function usePullToRefresh(refresh: () => Promise<void>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const start = useRef<number | undefined>(undefined);
+  const [offset, setOffset] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const handlers = {
+    onTouchStart(event: TouchEvent) {
+      if (busy || (scrollRef.current?.scrollTop ?? 0) > 0) return;
+      start.current = event.touches[0]?.clientY;
+    },
+    onTouchMove(event: TouchEvent) {
+      const from = start.current;
+      const y = event.touches[0]?.clientY;
+      if (from === undefined || y === undefined) return;
+      setOffset(Math.max(0, Math.min((y - from) / 2, PULL_TRIGGER_PX)));
+    },
+    onTouchEnd() {
+      const pulled = offset >= PULL_TRIGGER_PX;
+      start.current = undefined;
+      setOffset(0);
+      if (!pulled) return;
+      setBusy(true);
+      void refresh().finally(() => setBusy(false));
+    },
+  };
+  return { scrollRef, handlers, height: busy ? 48 : offset };
+}
