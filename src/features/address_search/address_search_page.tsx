@@ -5,10 +5,10 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   type RefObject,
 } from "react";
 import { randomUuidV4 } from "../../core/ids";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { Timers } from "../../platform/clock";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
@@ -74,7 +74,7 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const fieldRef = useRef<HTMLInputElement>(null);
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new AddressSearchController({
         gateway: props.gateway,
@@ -95,10 +95,7 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
   );
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [controller]);
   const state = useStateHolder(controller.store);
   const editSearch = useCallback(() => controller.editSearch(), [controller]);

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { Temporal } from "temporal-polyfill";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { Timers } from "../../platform/clock";
@@ -64,7 +65,7 @@ export function ShipmentAvailabilityPicker(options: AvailabilityPickerOptions) {
   const close = (window?: ShipmentAvailabilityWindow) => {
     if (route) navigator.removeRoute(route, window);
   };
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new AvailabilityPickerController({
         loadWindows: options.loadWindows,
@@ -79,10 +80,7 @@ export function ShipmentAvailabilityPicker(options: AvailabilityPickerOptions) {
     const stop = options.lifecycle.listen((state) => {
       if (state === "resumed") controller.resumed();
     });
-    return () => {
-      stop();
-      controller.dispose();
-    };
+    return stop;
   }, [controller, options.lifecycle]);
   const state = useStateHolder(controller.store);
   r04Theme ??= KelnoR04.theme();
