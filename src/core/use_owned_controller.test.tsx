@@ -31,16 +31,19 @@ describe("useOwnedController", () => {
   it.each([
     ["plain", false],
     ["StrictMode", true],
-  ])("%s: the controller in use after mounting is live and started; unmounting disposes it", (_, strict) => {
-    Probe.made = [];
-    const seen: Probe[] = [];
-    const tree = <Owner seen={seen} />;
-    const { unmount } = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-    const current = seen.at(-1)!;
-    expect(current.disposed).toBe(false);
-    expect(current.started).toBe(1);
-    unmount();
-    expect(Probe.made.filter((probe) => !probe.disposed && probe.started > 0)).toEqual([]);
-    expect(current.disposed).toBe(true);
-  });
+  ])(
+    "%s: the controller in use after mounting is live and started; unmounting disposes it",
+    (_, strict) => {
+      Probe.made = [];
+      const seen: Probe[] = [];
+      const tree = <Owner seen={seen} />;
+      const { unmount } = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      const current = seen.at(-1)!;
+      expect(current.disposed).toBe(false);
+      expect(current.started).toBe(1);
+      unmount();
+      expect(Probe.made.filter((probe) => !probe.disposed && probe.started > 0)).toEqual([]);
+      expect(current.disposed).toBe(true);
+    },
+  );
 });

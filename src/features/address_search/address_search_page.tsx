@@ -3,6 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   type RefObject,
@@ -74,6 +75,9 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const fieldRef = useRef<HTMLInputElement>(null);
+  // Back from the final check the field is not mounted yet (nor enabled while details load):
+  // the focus is given once it can take it.
+  const focusWanted = useRef(false);
   const controller = useOwnedController(
     () =>
       new AddressSearchController({
@@ -88,7 +92,8 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
           if (route) navigator.removeRoute(route, address);
         },
         focusField: (focused) => {
-          if (focused) fieldRef.current?.focus();
+          focusWanted.current = focused;
+          if (focused) focusFieldIfWanted(fieldRef.current, focusWanted);
           else fieldRef.current?.blur();
         },
       }),
@@ -98,6 +103,7 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
     return () => cancelAnimationFrame(frame);
   }, [controller]);
   const state = useStateHolder(controller.store);
+  useLayoutEffect(() => focusFieldIfWanted(fieldRef.current, focusWanted));
   const editSearch = useCallback(() => controller.editSearch(), [controller]);
   useBlockBack(!addressSearchCanLeave(state), editSearch);
   const confirmed = state.confirmed !== undefined;
@@ -145,6 +151,12 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
       }
     />
   );
+}
+
+function focusFieldIfWanted(field: HTMLInputElement | null, wanted: { current: boolean }) {
+  if (!wanted.current || field === null || field.disabled) return;
+  field.focus();
+  wanted.current = false;
 }
 
 const Hero = memo(function Hero({ confirmed }: { confirmed: boolean }) {
@@ -358,8 +370,12 @@ function SuggestionCard({
   onTap: () => void;
 }) {
   return (
-    <div data-key={`address-suggestion-${index}`} title="Apri il controllo completo dell’indirizzo">
-      <KelnoR04Surface semanticLabel={suggestion.spokenLabel} onTap={onTap}>
+    <div data-key={`address-suggestion-${index}`}>
+      <KelnoR04Surface
+        semanticLabel={suggestion.spokenLabel}
+        semanticHint="Apri il controllo completo dell’indirizzo"
+        onTap={onTap}
+      >
         <span className={styles.card}>
           <FormGlyph name="place" color="var(--r04-accent)" />
           <span className={styles.cardText}>

@@ -198,13 +198,13 @@ function PickerBody({
                 className={styles.tile}
               >
                 <KelnoR04Surface
-                  semanticLabel={`${window.label}, ${ShipmentWindowPresentation.cutoff(window)}`}
+                  semanticLabel={tileLabel(window, isSelectedWindow(window, selected))}
                   onTap={() => controller.tap(window)}
                 >
                   <span className={styles.tileRow}>
                     <span className={KelnoR04.text.label}>{window.label}</span>
                     {isSelectedWindow(window, selected) ? (
-                      <span data-key="availability-selected" aria-label="Selezionata">
+                      <span data-key="availability-selected">
                         <FormGlyph name="check_circle" color="var(--r04-accent)" />
                       </span>
                     ) : (
@@ -220,4 +220,15 @@ function PickerBody({
       })}
     </>
   );
+}
+
+/** What a tile says: its label, time range and cut-off, as shown, and whether it is the form's. */
+function tileLabel(window: ShipmentAvailabilityWindow, selected: boolean): string {
+  const parts = [
+    window.label,
+    ShipmentWindowPresentation.range(window),
+    ShipmentWindowPresentation.cutoff(window),
+  ];
+  if (selected) parts.push("selezionata");
+  return parts.join(", ");
 }
