@@ -30,6 +30,18 @@ test.describe("company sign-in", () => {
     await page.screenshot({ path: "screenshots/signin-empty.png" });
   });
 
+  test("with reduced motion the sign-in page replaces the splash at once, as the only route", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/");
+    await expect(page.getByRole("textbox", { name: "Email" })).toBeEnabled();
+    await expect(page.locator("[data-splash]")).toHaveCount(0);
+    // The sign-in page is the whole stack: nothing under it to go back to.
+    await expect(page.locator("[data-route-name]")).toHaveCount(1);
+    await expect(page.locator('[data-route-name="login"]')).not.toHaveAttribute("inert");
+  });
+
   test("a wrong password stays on the page with the message; the right one opens the shell", async ({
     page,
   }) => {

@@ -4,6 +4,7 @@ import { UserStorageHelper } from "../helper/user_storage_helper";
 import { QaFcmOptions } from "../notifications/qa_fcm_options";
 import { createPlatform } from "../platform/create_platform";
 import type { Platform } from "../platform/platform";
+import { preloadLoginPage } from "../pages/page_routes";
 import { preloadKelnoFonts } from "../ui/kelno_foundation";
 import type { AppRuntime } from "./app_runtime";
 import { appRoot } from "./composition_root";
@@ -74,6 +75,9 @@ export async function startApp(root: Root): Promise<void> {
           throw error;
         }
         prefetchStepCode(platform.kind, AppConfig.features.messagingEnabled);
+        // A first start opens the sign-in page after the splash; with its code there by then,
+        // the splash can hold the page from its first frame.
+        void preloadLoginPage();
         // The splash has no text; the screen after it finds its typeface already there.
         preloadKelnoFonts();
       },

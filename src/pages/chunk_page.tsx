@@ -6,6 +6,8 @@ export interface ChunkPage<P extends object> {
    * again at the next use). Never rejects.
    */
   preload(): Promise<void>;
+  /** Whether the chunk has arrived (a page rendered now shows at once). */
+  loaded(): boolean;
   /** The page as an element type; it keeps the way it first rendered for as long as it lives. */
   readonly Component: ComponentType<P>;
 }
@@ -45,6 +47,7 @@ export function chunkPage<P extends object>(
         () => undefined,
         () => undefined,
       ),
+    loaded: () => loaded !== undefined,
     Component,
   };
 }

@@ -6,7 +6,6 @@ import type { AppRuntime } from "../app/app_runtime";
 import { useSnackBar } from "../app/snack_bar";
 import { SUPPORT_EMAIL } from "../app/support_contact";
 import { appRoot } from "../app/composition_root";
-import { createEmailSignInBloc, legacyEmailSignInOf } from "../blocs/email_sign_in_bloc";
 import { AppConfig } from "../config/app_config";
 import { useStateHolder } from "../core/use_state_holder";
 import { localeFromTag, type PlatformLocale } from "../platform/device_info";
@@ -28,6 +27,7 @@ import {
   type LoginState,
 } from "./login_controller";
 import styles from "./login_page.module.css";
+import { deferredLegacySignIn } from "./deferred_legacy_sign_in";
 import { usePageRoutes } from "./page_route_table";
 import { PageGlyph } from "./page_glyphs";
 
@@ -120,12 +120,17 @@ function defaultLegacySignIn(
   const secureStorage = appRoot.platform?.secureStorage;
   if (runtime !== undefined || !features.legacyAuth || secureStorage === undefined)
     return undefined;
-  return legacyEmailSignInOf(
-    createEmailSignInBloc({
-      legacyAuth: features.legacyAuth,
-      legacyApiBase: () => AppConfig.endpoints.legacyApi,
-      secureStorage,
-    }),
+  // Only a build without the company API loads the older sign-in's code.
+  return deferredLegacySignIn(
+    import("../blocs/email_sign_in_bloc").then(({ createEmailSignInBloc, legacyEmailSignInOf }) =>
+      legacyEmailSignInOf(
+        createEmailSignInBloc({
+          legacyAuth: features.legacyAuth,
+          legacyApiBase: () => AppConfig.endpoints.legacyApi,
+          secureStorage,
+        }),
+      ),
+    ),
   );
 }
 

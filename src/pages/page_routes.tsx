@@ -35,6 +35,7 @@ const shipmentsPage = chunkPage<KelnoV2CompanyShipmentsPageProps>(
 );
 
 export const preloadLoginPage = loginPage.preload;
+export const loginPageLoaded = loginPage.loaded;
 export const preloadNavBarPage = navBarPage.preload;
 
 /** `KelnoV2DeviceMetadata.loginDevice` of the device facts read at start-up. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import type { AppRuntime } from "../app/app_runtime";
 import { useAppPorts } from "../app/app_ports";
 import type { SystemBarsStyle } from "../platform/system_chrome";
@@ -7,6 +7,7 @@ import { KelnoColors } from "../ui/kelno_colors";
 import { useKelnoSystemBars } from "../ui/kelno_system_bars";
 import { useNavigator, type Route } from "../ui/navigation";
 import {
+  loginPageLoaded,
   loginPageRoute,
   navBarPageRoute,
   preloadLoginPage,
@@ -45,20 +46,34 @@ export function SplashScreenPage({
   const [revealMs, setRevealMs] = useState<number | undefined>(undefined);
   useKelnoSystemBars(SPLASH_BARS);
 
+  // The sign-in page, rendered hidden under the splash so that it shows at once when the splash
+  // replaces the stack with it.
+  const preparedLogin = useRef<Route<void> | undefined>(undefined);
+  const opensLogin = splashTarget(runtime, authenticated, undefined).kind === "login";
+  const prepareLogin = () => {
+    if (runtime === undefined || navigator.prepared !== undefined) return;
+    preparedLogin.current = loginPageRoute(runtime);
+    navigator.prepare(preparedLogin.current);
+  };
+
+  useLayoutEffect(() => {
+    // With animations off the splash goes right after its first frame: when the sign-in page's
+    // code is there, that frame already holds the page, so the replacement has nothing to build.
+    if (opensLogin && ports.accessibility.reducedMotion() && loginPageLoaded()) prepareLogin();
+    // Once, with the values the splash was built with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
     void ports.systemChrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
     let mounted = true;
-    // The page the splash most likely opens starts loading now, under the reveal. The sign-in
-    // page is also rendered, hidden under the splash, so it shows at once when the splash goes.
-    let preparedLogin: Route<void> | undefined;
-    if (splashTarget(runtime, authenticated, undefined).kind === "shell") {
-      void preloadNavBarPage();
-    } else {
+    // The page the splash most likely opens starts loading now, under the reveal.
+    if (opensLogin) {
       void preloadLoginPage().then(() => {
-        if (!mounted || runtime === undefined || navigator.prepared !== undefined) return;
-        preparedLogin = loginPageRoute(runtime);
-        navigator.prepare(preparedLogin);
+        if (mounted) prepareLogin();
       });
+    } else {
+      void preloadNavBarPage();
     }
     const frame = requestAnimationFrame(() => {
       void continueAfterBrandReveal<AppRuntime>({
@@ -72,10 +87,8 @@ export function SplashScreenPage({
         pageReady: (target) => (target.kind === "shell" ? preloadNavBarPage() : preloadLoginPage()),
         go: (target) => {
           const prepared =
-            target.kind === "login" &&
-            preparedLogin !== undefined &&
-            navigator.prepared === preparedLogin
-              ? preparedLogin
+            target.kind === "login" && navigator.prepared === preparedLogin.current
+              ? preparedLogin.current
               : undefined;
           void navigator.replaceAll(prepared ?? routeFor(target));
         },
