@@ -18,7 +18,7 @@ async function signedInWithInstallation(page: Page): Promise<string> {
   return installationId;
 }
 
-async function openManualStandIn(page: Page): Promise<void> {
+async function openManualPage(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Nuova spedizione" }).click();
   await page
     .getByRole("dialog", { name: "Nuova spedizione" })
@@ -39,13 +39,16 @@ test.describe("address search", () => {
     page,
   }) => {
     await signedInWithInstallation(page);
-    await openManualStandIn(page);
+    await openManualPage(page);
+    await page.getByRole("textbox", { name: "Indirizzo completo" }).fill("Vi");
     await page.getByRole("button", { name: "Cerca e conferma" }).click();
     await expect(page.locator('[data-route-name="address-search"]')).toBeVisible();
+    await expect(field(page)).toHaveValue("Vi");
     await expect(page.locator('[data-key="search-prompt"]')).toBeVisible();
     await faded(page);
     await page.screenshot({ path: "screenshots/address-search-prompt.png" });
 
+    await field(page).fill("");
     await field(page).pressSequentially("Via dei Pastori", { delay: 30 });
     const card = page.getByRole("button", { name: "Via dei Pastori 3, 08020 Orune NU, Italia" });
     await expect(card).toBeVisible();
@@ -68,9 +71,10 @@ test.describe("address search", () => {
     await page.getByRole("button", { name: "Conferma questo indirizzo" }).click();
 
     await expect(page.locator('[data-route-name="address-search"]')).toHaveCount(0);
-    await expect(page.locator('[data-key="manual-confirmed-address"]')).toHaveText(
+    await expect(page.getByRole("textbox", { name: "Indirizzo completo" })).toHaveValue(
       "Via dei Pastori 3, 08020 Orune NU, Italia",
     );
+    await expect(page.getByRole("button", { name: "Indirizzo confermato" })).toBeVisible();
     await expect(page.locator('[data-key="address-service-area-outside"]')).toHaveText(
       "Indirizzo di consegna non coperto da questo servizio. Zona rurale non servita Puoi comunque inviare la richiesta.",
     );
@@ -79,8 +83,10 @@ test.describe("address search", () => {
 
   test("a failed search shows its message and the retry finds the address", async ({ page }) => {
     const installationId = await signedInWithInstallation(page);
-    await openManualStandIn(page);
-    await page.getByRole("button", { name: "Cerca e conferma" }).click();
+    await openManualPage(page);
+    await page.getByRole("textbox", { name: "Indirizzo completo" }).fill("Via Torin");
+    // The inline suggestions search first; the queued failure is for the search page.
+    await expect(page.locator('[data-key="address-suggestions"]').getByRole("button")).toHaveCount(1);
     const queued = await page.request.post(`${API}/__control/places/failures`, {
       data: {
         installation_id: installationId,
@@ -89,7 +95,7 @@ test.describe("address search", () => {
       },
     });
     expect(queued.ok()).toBe(true);
-    await field(page).fill("Via Torino 45");
+    await page.getByRole("button", { name: "Cerca e conferma" }).click();
     await expect(page.locator('[data-key="address-search-error-message"]')).toHaveText(
       "Il servizio indirizzi non è disponibile. Riprova tra poco.",
     );
@@ -107,7 +113,7 @@ test.describe("address search", () => {
     // Back on the results leaves the search with no address.
     await page.getByRole("button", { name: "Torna indietro" }).click();
     await expect(page.locator('[data-route-name="address-search"]')).toHaveCount(0);
-    await expect(page.locator('[data-key="manual-confirmed-address"]')).toHaveCount(0);
+    await expect(page.getByText("Indirizzo non confermato. Seleziona un risultato Google.")).toBeVisible();
   });
 });
 
@@ -127,12 +133,11 @@ test.describe("service-window picker", () => {
     });
     expect(set.ok()).toBe(true);
 
-    await openManualStandIn(page);
-    await page.getByRole("button", { name: "Scegli giorno e fascia" }).click();
+    await openManualPage(page);
+    await page.locator('[data-key="manual-service-date"]').click();
     const sheet = page.getByRole("dialog", { name: "Disponibilità della sede" });
     const closingTile = sheet.locator(`[data-key="availability-slot-${closing}"]`);
     await expect(closingTile).toBeVisible();
-    await expect(sheet.getByRole("button", { name: "Periodo precedente" })).toBeDisabled();
     await page.screenshot({ path: "screenshots/availability-picker.png" });
 
     await sheet.getByRole("button", { name: "Periodo successivo" }).click();
@@ -152,7 +157,9 @@ test.describe("service-window picker", () => {
     const chosen = sheet.locator(`[data-key="availability-slot-${closing.replace("_pm", "_am")}"]`);
     await chosen.getByRole("button").click();
     await expect(sheet).toHaveCount(0);
-    await expect(page.locator('[data-key="manual-chosen-window"]')).toContainText("09:00–12:00");
+    await expect(
+      page.locator(`[data-key="manual-window-${closing.replace("_pm", "_am")}"]`),
+    ).toHaveAttribute("aria-pressed", "true");
     await page.screenshot({ path: "screenshots/availability-picker-chosen.png" });
   });
 });

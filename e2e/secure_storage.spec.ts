@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { signedIn } from "./sign_in.ts";
+import { signedIn, submitSignIn } from "./sign_in.ts";
 
 const SESSION = "kelno.v2.session.v1";
 const INSTALLATION_ID = "kelno.v2.installation_id.v1";
@@ -63,6 +63,32 @@ async function recordExists(page: Page, key: string): Promise<boolean> {
   }, key);
 }
 
+/**
+ * Signs in after the server refused this installation once (409 INSTALLATION_CONFLICT) and the
+ * user chose a new enrollment: the session then lives under the new profile the pointer names.
+ */
+async function signedInOnNewEnrollment(page: Page): Promise<void> {
+  let conflicts = 0;
+  await page.route("**/v2/auth/company/login", async (route) => {
+    if (route.request().method() !== "POST" || conflicts > 0) return route.continue();
+    conflicts++;
+    await route.fulfill({
+      status: 409,
+      contentType: "application/problem+json",
+      headers: { "access-control-allow-origin": route.request().headers()["origin"] ?? "*" },
+      body: JSON.stringify({ status: 409, code: "INSTALLATION_CONFLICT" }),
+    });
+  });
+  await page.goto("/");
+  await submitSignIn(page);
+  await page.locator('[data-key="new-enrollment"]').click();
+  await page.locator('[data-key="confirm-new-enrollment"]').click();
+  await expect(page.locator('[data-key="new-enrollment"]')).toHaveCount(0);
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  await page.unroute("**/v2/auth/company/login");
+}
+
 test.describe("undecodable secure records", () => {
   const signedOutCases: [string, Damage, string][] = [
     ["the session", "flip a bit", SESSION],
@@ -86,14 +112,18 @@ test.describe("undecodable secure records", () => {
     });
   }
 
-  test("the enrollment pointer: it is dropped and the session of the base keys goes on", async ({
+  test("the enrollment pointer: the app starts signed out on the first identity and signs in again", async ({
     page,
   }) => {
-    await signedIn(page);
-    await damage(page, "flip a bit", POINTER);
+    await signedInOnNewEnrollment(page);
     expect(await recordExists(page, POINTER)).toBe(true);
+    await damage(page, "flip a bit", POINTER);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
+    expect(await recordExists(page, POINTER)).toBe(false);
+
+    await signedIn(page);
     await page.reload();
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
-    expect(await recordExists(page, POINTER)).toBe(false);
   });
 });

@@ -1,3 +1,7 @@
+import check from "@material-design-icons/svg/round/check.svg?raw";
+import event from "@material-design-icons/svg/round/event.svg?raw";
+import expandMore from "@material-design-icons/svg/round/expand_more.svg?raw";
+import schedule from "@material-design-icons/svg/round/schedule.svg?raw";
 import checkCircle from "@material-design-icons/svg/round/check_circle.svg?raw";
 import chevronLeft from "@material-design-icons/svg/round/chevron_left.svg?raw";
 import chevronRight from "@material-design-icons/svg/round/chevron_right.svg?raw";
@@ -13,13 +17,17 @@ import { SvgGlyph } from "./kelno_material_icon";
 /** The glyphs of the creation forms (address search, window picker, inline suggestions). */
 const GLYPHS = {
   arrow_forward: arrowForward,
+  check,
   check_circle: checkCircle,
   chevron_left: chevronLeft,
   chevron_right: chevronRight,
   clear,
   error_outline: errorOutline,
+  event,
+  expand_more: expandMore,
   place,
   refresh,
+  schedule,
   search,
   shield,
 } as const;

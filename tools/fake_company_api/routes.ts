@@ -7,6 +7,7 @@ import * as shipments from "./routes_shipments.ts";
 import * as tracking from "./routes_tracking.ts";
 import * as drafts from "./routes_drafts.ts";
 import * as places from "./routes_places.ts";
+import * as creationControl from "./routes_creation_control.ts";
 import * as communications from "./routes_communications.ts";
 import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
@@ -26,6 +27,7 @@ export const routeModules: readonly RouteModule[] = [
   tracking,
   drafts,
   places,
+  creationControl,
   communications,
   push,
   update,

@@ -15,6 +15,7 @@ import {
   type FakeRequest,
   type Router,
 } from "./router.ts";
+import { capabilitiesFor } from "./routes_creation_control.ts";
 import type { FakeState } from "./state.ts";
 import {
   authState,
@@ -157,7 +158,7 @@ function context(state: FakeState, session: FakeSession): Record<string, unknown
     },
     company: { ...state.company },
     default_origin: { ...state.defaultOrigin },
-    capabilities: [...state.capabilities],
+    capabilities: [...capabilitiesFor(state, session.installationId)],
   };
 }
 

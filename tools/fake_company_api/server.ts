@@ -48,6 +48,7 @@ import {
   type FakeRequest,
 } from "./router.ts";
 import { routeModules, type RouteModule } from "./routes.ts";
+import { dropsReply } from "./routes_creation_control.ts";
 import { Script, type ScriptStep } from "./script.ts";
 import { FakeState } from "./state.ts";
 
@@ -193,6 +194,10 @@ export async function startFakeCompanyApi(
       bodyText: entry.bodyText,
       requestId,
     });
+    if (dropsReply(state, method, parsed.pathname, headers)) {
+      response.destroy();
+      return;
+    }
     send(step?.headers ? { ...reply, headers: { ...reply.headers, ...step.headers } } : reply);
   }
 

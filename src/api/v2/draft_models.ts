@@ -464,24 +464,28 @@ export class KelnoDocumentDraftAccepted {
 export class KelnoDestinationConfirmation {
   /** The draft's new version. */
   declare readonly version: number;
+  /** The draft the server says it confirmed, as written. */
+  declare readonly draftId: string;
+  /** The place the server says it confirmed, as written. */
+  declare readonly placeId: string;
 
   constructor(fields: ModelFields<KelnoDestinationConfirmation>) {
     initModel(this, fields);
   }
 
   static fromJson(json: JsonObject): KelnoDestinationConfirmation {
-    nonBlankText(json, "draft_id");
+    const draftId = nonBlankText(json, "draft_id");
     const version = requiredInteger(json, "version");
     const destination = requiredObject(json, "destination");
     checkProvider(nonBlankText(destination, "provider"));
     if (!requiredBool(destination, "confirmed")) {
       throw new FormatError("A destination confirmation must be confirmed.");
     }
-    nonBlankText(destination, "place_id");
+    const placeId = nonBlankText(destination, "place_id");
     nonBlankText(destination, "formatted_address");
     requiredNumber(destination, "latitude");
     requiredNumber(destination, "longitude");
-    return new KelnoDestinationConfirmation({ version });
+    return new KelnoDestinationConfirmation({ version, draftId, placeId });
   }
 }
 

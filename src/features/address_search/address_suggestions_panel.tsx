@@ -6,6 +6,30 @@ import type { AddressSuggestionsController } from "./address_suggestions_control
 import styles from "./address_suggestions_panel.module.css";
 
 /**
+ * Reports the field's focus loss to the panel once the tap that caused it has ended. Hiding the
+ * panel at once would move the controls below it between the press and the release, so a tap on
+ * the button under the panel would be lost. A focus loss without a tap is reported shortly after.
+ */
+export function reportFieldBlur(
+  controller: AddressSuggestionsController,
+  field: Element | null,
+): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener("click", finish, true);
+    clearTimeout(fallback);
+    setTimeout(() => {
+      // Focused again meanwhile: the panel stays.
+      if (document.activeElement !== field) controller.focusChanged(false);
+    }, 0);
+  };
+  document.addEventListener("click", finish, true);
+  const fallback = setTimeout(finish, 600);
+}
+
+/**
  * The inline suggestions under a form's address field. Pointer presses on the card keep the
  * focus in the field, so a tap is handled before the field would lose it.
  */

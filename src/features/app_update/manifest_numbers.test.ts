@@ -83,7 +83,9 @@ describe("topLevelNumberTexts", () => {
         const { text, number } = value(0);
         expected.delete(name);
         if (number !== undefined) expected.set(name, number);
-        members.push(`${pick(blanks)}${JSON.stringify(name)}${pick(blanks)}:${pick(blanks)}${text}`);
+        members.push(
+          `${pick(blanks)}${JSON.stringify(name)}${pick(blanks)}:${pick(blanks)}${text}`,
+        );
       }
       const text = `${pick(blanks)}{${members.join(",")}${pick(blanks)}}${pick(blanks)}`;
       expect(() => JSON.parse(text), text).not.toThrow();

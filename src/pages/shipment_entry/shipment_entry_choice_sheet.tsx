@@ -1,4 +1,7 @@
 import { useSyncExternalStore } from "react";
+import { useTextScale } from "../../platform/accessibility_hooks";
+import { useElementSize } from "../../ui/use_element_size";
+import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import type { ShipmentEntryChoice, ValueListenable } from "../nav_bar_controller";
 import { KelnoR04Scope, KelnoR04Surface } from "../../ui/kelno_r04";
 import { useNavigator, useRoute } from "../../ui/navigation";
@@ -34,6 +37,20 @@ const OPTIONS: readonly {
   },
 ];
 
+/**
+ * How the allowed options stand: side by side only when both fit (an area of at least 620 wide)
+ * and the text is not enlarged beyond 1.4; otherwise stacked, document first.
+ */
+export function entryOptionsLayout(
+  count: number,
+  width: number,
+  textScale: number,
+): "none" | "single" | "row" | "stack" {
+  if (count === 0) return "none";
+  if (count === 1) return "single";
+  return width >= 620 && textScale <= 1.4 ? "row" : "stack";
+}
+
 /** The entry choice: the allowed ways of creating a shipment, following `allowed` while open. */
 export function ShipmentEntryChoiceSheet({
   allowed,
@@ -51,9 +68,17 @@ export function ShipmentEntryChoiceSheet({
     if (route) navigator.removeRoute(route, choice);
   };
   const options = OPTIONS.filter((option) => entries.includes(option.choice));
+  const [measure, size] = useElementSize<HTMLDivElement>();
+  const layout = entryOptionsLayout(options.length, size?.width ?? 0, useTextScale());
   return (
     <KelnoR04Scope>
-      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label="Nuova spedizione">
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Nuova spedizione"
+        data-key="shipment-entry-choice-scroll"
+      >
         <span className={styles.handle} aria-hidden="true" />
         <div className={styles.sheetHeader}>
           <h2 className={styles.sheetTitle}>Nuova spedizione</h2>
@@ -74,16 +99,35 @@ export function ShipmentEntryChoiceSheet({
             Il tuo account non è abilitato a creare spedizioni.
           </p>
         ) : (
-          <div className={styles.options}>
+          <div
+            ref={measure}
+            className={`${styles.options} ${layout === "row" ? styles.optionsRow : ""}`}
+            data-layout={layout}
+          >
             {options.map((option) => (
-              <div key={option.key} data-key={option.key} title={option.hint}>
+              <div
+                key={option.key}
+                data-key={option.key}
+                title={option.hint}
+                aria-description={option.hint}
+              >
                 <KelnoR04Surface semanticLabel={option.label} onTap={() => close(option.choice)}>
                   <span className={styles.option} aria-hidden="true">
-                    <PageGlyph name={option.glyph} color="var(--r04-accent)" />
-                    <span>
+                    <span
+                      className={`${styles.optionTile} ${option.choice === "document" ? styles.optionTileAccent : ""}`}
+                    >
+                      <PageGlyph
+                        name={option.glyph}
+                        color={
+                          option.choice === "document" ? "var(--r04-accent)" : "var(--r04-muted)"
+                        }
+                      />
+                    </span>
+                    <span className={styles.optionBody}>
                       <span className={styles.optionHeading}>{option.heading}</span>
                       <span className={styles.optionText}>{option.description}</span>
                     </span>
+                    <FormGlyph name="chevron_right" size={20} color="var(--r04-muted)" />
                   </span>
                 </KelnoR04Surface>
               </div>

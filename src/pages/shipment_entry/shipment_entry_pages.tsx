@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
 import type { AppPorts } from "../../app/app_ports";
 import type { AddressSearchPageProps } from "../../features/address_search/address_search_page";
+import type { ManualShipmentPageProps } from "../../features/manual_shipment/manual_shipment_page";
 import type { AddressSearchConfirmedAddress } from "../../features/address_search/address_search_gateway";
 import { pageRoute, sheetRoute, type Navigator } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
@@ -26,6 +27,20 @@ const addressSearchPage = chunkPage<
   },
   <InkScreen />,
 );
+
+// The manual page and everything it draws with load when the user chooses it.
+const manualShipmentPage = chunkPage<ManualShipmentPageProps>(
+  async () =>
+    (await import("../../features/manual_shipment/manual_shipment_page")).KelnoManualShipmentPage,
+  <InkScreen />,
+);
+
+/** The shell's confirmed place as the manual flow's own address value (five fields, unchanged). */
+async function toManualAddress(place: AddressSearchConfirmedAddress) {
+  const { manualAddressOf } =
+    await import("../../features/manual_shipment/manual_shipment_controller");
+  return manualAddressOf(place);
+}
 
 /**
  * The creation flow's pages on `navigator`: the entry choice sheet, and the capture, manual and
@@ -59,10 +74,13 @@ export function createShipmentEntryPages(
       await navigator.push(
         pageRoute(
           () => (
-            <ShipmentEntryPlaceholderPage
-              title="Inserisci a mano"
-              line="Destinatario, indirizzo, giorno e fascia."
-              page={page}
+            <manualShipmentPage.Component
+              runtime={page.runtime}
+              onConfirmAddress={async (query) => {
+                const place = await page.onConfirmAddress(query);
+                return place === undefined ? undefined : await toManualAddress(place);
+              }}
+              onSubmitted={() => page.onSubmitted()}
             />
           ),
           { name: "manual-shipment" },

@@ -1,0 +1,186 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { submitSignIn } from "./sign_in.ts";
+
+const API = `http://127.0.0.1:${FAKE_API_PORT}`;
+
+async function signedInWithInstallation(page: Page): Promise<string> {
+  await page.goto("/");
+  const login = page.waitForRequest(
+    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
+  );
+  await submitSignIn(page);
+  const installationId = (await login).headers()["x-installation-id"] ?? "";
+  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  return installationId;
+}
+
+async function control(page: Page, path: string, data: Record<string, unknown>) {
+  const reply = await page.request.post(`${API}/__control/${path}`, { data });
+  expect(reply.ok()).toBe(true);
+}
+
+/** Back in the foreground: the shell reads the session context again. */
+async function resume(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    set("hidden");
+    set("visible");
+  });
+}
+
+async function faded(page: Page) {
+  await expect(page.locator('[data-kelno-switch-state="out"]')).toHaveCount(0);
+}
+
+async function openManualPage(page: Page) {
+  await page.getByRole("button", { name: "Nuova spedizione" }).click();
+  await page
+    .getByRole("dialog", { name: "Nuova spedizione" })
+    .getByRole("button", { name: "Crea spedizione manualmente" })
+    .click();
+  await expect(page.getByRole("heading", { name: "Chi riceve la consegna?" })).toBeVisible();
+}
+
+/** Fills the form, picks the address from the inline suggestions and chooses window `index`. */
+async function fillForm(page: Page, name: string, index = 0): Promise<string> {
+  await page.getByRole("textbox", { name: "Nome e cognome" }).fill(name);
+  await page.getByRole("textbox", { name: "Telefono" }).fill("333 123 4567");
+  await page.getByRole("textbox", { name: "Indirizzo completo" }).fill("Via Torino 45");
+  await page
+    .locator('[data-key="address-suggestions"]')
+    .getByRole("button", { name: "Via Torino 45, 20123 Milano MI, Italia" })
+    .click();
+  await expect(page.getByRole("button", { name: "Indirizzo confermato" })).toBeVisible();
+  const row = page.locator('[data-key^="manual-window-"]').nth(index);
+  await row.click();
+  await expect(row).toHaveAttribute("aria-pressed", "true");
+  return ((await row.getAttribute("data-key")) ?? "").replace("manual-window-", "");
+}
+
+async function openReview(page: Page) {
+  await page.getByRole("button", { name: "Rivedi la spedizione" }).click();
+  await expect(page.getByRole("heading", { name: "Un ultimo controllo" })).toBeVisible();
+}
+
+test.describe("manual shipment", () => {
+  test("the entry sheet follows the capabilities the company is granted", async ({ page }) => {
+    const installationId = await signedInWithInstallation(page);
+    await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    const sheet = page.getByRole("dialog", { name: "Nuova spedizione" });
+    await expect(sheet.getByRole("button", { name: /^Crea spedizione/ })).toHaveCount(2);
+    await expect(sheet.getByText("La spedizione parte solo dopo la tua conferma.")).toBeVisible();
+    await page.screenshot({ path: "screenshots/entry-choice-both.png" });
+    await page.keyboard.press("Escape");
+
+    await control(page, "capabilities", {
+      installation_id: installationId,
+      capabilities: ["shipment.create.manual", "shipment.read", "shipment.track", "device.manage"],
+    });
+    await resume(page);
+    await expect(async () => {
+      await page.getByRole("button", { name: "Nuova spedizione" }).first().click();
+      await expect(sheet.getByRole("button", { name: /^Crea spedizione/ })).toHaveCount(1, {
+        timeout: 500,
+      });
+    }).toPass();
+    await expect(sheet.getByRole("button", { name: "Crea spedizione manualmente" })).toBeVisible();
+    await page.screenshot({ path: "screenshots/entry-choice-manual-only.png" });
+  });
+
+  test("a shipment entered by hand reaches the shipments list", async ({ page }) => {
+    await signedInWithInstallation(page);
+    await openManualPage(page);
+    await page.screenshot({ path: "screenshots/manual-form-empty.png" });
+    await page.getByRole("button", { name: "Rivedi la spedizione" }).click();
+    await expect(page.getByText("Inserisci il nome del destinatario.")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Nome e cognome" })).toBeFocused();
+    await page.screenshot({ path: "screenshots/manual-form-errors.png" });
+
+    await fillForm(page, "Giulia Bianchi");
+    await page.screenshot({ path: "screenshots/manual-form.png", fullPage: true });
+    await openReview(page);
+    await expect(page.locator('[data-key="manual-review-phone"]')).toHaveText("+39 333 123 4567");
+    const submit = page.getByRole("button", { name: "Conferma e invia" });
+    await expect(submit).toBeDisabled();
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    await faded(page);
+    await page.screenshot({ path: "screenshots/manual-review.png" });
+    await submit.click();
+
+    await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
+    const reference = (await page.locator('[data-key="manual-reference"]').textContent()) ?? "";
+    expect(reference).not.toBe("");
+    await faded(page);
+    await page.screenshot({ path: "screenshots/manual-success.png" });
+    await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
+    await expect(page.getByText(reference, { exact: false }).first()).toBeVisible();
+  });
+
+  test("a lost answer to the confirm is sent again with Riprendi invio: one shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openManualPage(page);
+    await fillForm(page, "Marco Lost Reply");
+    await openReview(page);
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    // Every answer to the confirm is lost, though the server did the work, until the app gives up.
+    for (let i = 0; i < 10; i++) {
+      await control(page, "replies/drop", {
+        installation_id: installationId,
+        method: "POST",
+        path: "/v2/company/shipment-drafts/:id/confirm",
+      });
+    }
+    await page.getByRole("button", { name: "Conferma e invia" }).click();
+    const resend = page.getByRole("button", { name: "Riprendi invio" });
+    await expect(page.getByRole("alert")).toContainText("Spedizione non inviata", {
+      timeout: 20_000,
+    });
+    await expect(resend).toBeEnabled();
+    await control(page, "replies/drop", { installation_id: installationId, clear: true });
+    await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
+    await expect(page.getByText("Stesso tentativo, stessi dati.", { exact: false })).toBeVisible();
+    await page.screenshot({ path: "screenshots/manual-review-resend.png" });
+    await resend.click();
+    await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
+    const reference = (await page.locator('[data-key="manual-reference"]').textContent()) ?? "";
+    await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
+    await expect(page.getByText(reference, { exact: false }).first()).toBeVisible();
+    await expect(page.getByText("Marco Lost Reply", { exact: true })).toHaveCount(1);
+  });
+
+  test("a window closed between review and send returns to the form with the data kept", async ({
+    page,
+  }) => {
+    await signedInWithInstallation(page);
+    await openManualPage(page);
+    const windowId = await fillForm(page, "Anna Finestra", 1);
+    await openReview(page);
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    await control(page, "service-windows/close", { window_id: windowId });
+    await page.getByRole("button", { name: "Conferma e invia" }).click();
+    await expect(
+      page.getByText(
+        "La fascia non è più disponibile. Scegli una nuova disponibilità: i dati sono conservati.",
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Chi riceve la consegna?" })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Nome e cognome" })).toHaveValue(
+      "Anna Finestra",
+    );
+    await expect(page.getByRole("textbox", { name: "Telefono" })).toHaveValue("333 123 4567");
+    await expect(page.getByRole("button", { name: "Indirizzo confermato" })).toBeVisible();
+    await faded(page);
+    await page.screenshot({ path: "screenshots/manual-window-gone.png", fullPage: true });
+  });
+});

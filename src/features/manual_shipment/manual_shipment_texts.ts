@@ -1,0 +1,31 @@
+import type { Temporal } from "temporal-polyfill";
+
+const MONTHS = [
+  "gennaio",
+  "febbraio",
+  "marzo",
+  "aprile",
+  "maggio",
+  "giugno",
+  "luglio",
+  "agosto",
+  "settembre",
+  "ottobre",
+  "novembre",
+  "dicembre",
+] as const;
+
+/** "5 marzo 2026". */
+export function formatDisplayDate(day: Temporal.PlainDate): string {
+  return `${day.day} ${MONTHS[day.month - 1] ?? ""} ${day.year}`;
+}
+
+/**
+ * The phone as it will be sent, which the user acknowledges: an Italian number grouped for
+ * reading ("+39 333 123 4567"), any other in its E.164 form.
+ */
+export function displayPhone(e164: string): string {
+  if (!e164.startsWith("+39")) return e164;
+  const rest = e164.slice(3);
+  return `+39 ${rest.slice(0, 3)} ${rest.slice(3, 6)} ${rest.slice(6)}`.trim();
+}

@@ -1,0 +1,54 @@
+import { act, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { Navigator, NavigatorHost, sheetRoute } from "../../ui/navigation";
+import { renderWith } from "../../ui/testing/kelno_test_support";
+import type { ShipmentEntryChoice } from "../nav_bar_controller";
+import { entryOptionsLayout, ShipmentEntryChoiceSheet } from "./shipment_entry_choice_sheet";
+
+describe("entryOptionsLayout", () => {
+  it.each([
+    [0, 900, 1, "none"],
+    [1, 900, 1, "single"],
+    [2, 620, 1.4, "row"],
+    [2, 619, 1.4, "stack"],
+    [2, 620, 1.41, "stack"],
+  ] as const)("%i options, %i wide, text scale %s → %s", (count, width, scale, layout) => {
+    expect(entryOptionsLayout(count, width, scale)).toBe(layout);
+  });
+});
+
+describe("ShipmentEntryChoiceSheet", () => {
+  it("follows the allowed set while open and answers the tapped choice", async () => {
+    let value: readonly ShipmentEntryChoice[] = ["document", "manual"];
+    const listeners = new Set<() => void>();
+    const allowed = {
+      get value() {
+        return value;
+      },
+      listen: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+    };
+    const navigator = new Navigator();
+    void navigator.push(sheetRoute(() => null));
+    const answer = navigator.push(
+      sheetRoute<ShipmentEntryChoice>(() => <ShipmentEntryChoiceSheet allowed={allowed} />),
+    );
+    renderWith(<NavigatorHost navigator={navigator} />);
+    expect(screen.getAllByRole("button", { name: /^Crea spedizione/ })).toHaveLength(2);
+
+    act(() => {
+      value = [];
+      for (const listener of listeners) listener();
+    });
+    expect(screen.getByText("Il tuo account non è abilitato a creare spedizioni.")).toBeVisible();
+    expect(screen.getByText("La spedizione parte solo dopo la tua conferma.")).toBeVisible();
+
+    act(() => {
+      value = ["manual"];
+      for (const listener of listeners) listener();
+    });
+    await act(async () =>
+      screen.getByRole("button", { name: "Crea spedizione manualmente" }).click(),
+    );
+    await expect(answer).resolves.toBe("manual");
+  });
+});
