@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vitest/config";
 import { runnerImport } from "vite";
 import react from "@vitejs/plugin-react";
 import { compiledSettings } from "./src/config/build_settings.ts";
+import { readingData } from "./tools/vite_reading_data.ts";
 import { startupPreload } from "./tools/vite_startup_preload.ts";
 
 /** Loads one of the app's config modules through Vite (they import each other without extensions). */
@@ -64,6 +65,7 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    readingData(),
     checkBuildSettings(),
     contentSecurityPolicyMeta(mode),
     // What a start in the browser loads before its first page, fetched in one go.

@@ -83,6 +83,26 @@ async function shotScrolled(page: Page, scroller: Locator, name: string): Promis
   await shot(page, `${name}-end`);
 }
 
+/** The contrast ratio of a text against the nearest background drawn behind it. */
+function contrastOnBackground(text: Locator): Promise<number> {
+  return text.evaluate((element) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (css: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(css).map((value) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let behind: Element | null = element;
+    while (behind && (rgb(getComputedStyle(behind).backgroundColor)[3] ?? 1) === 0)
+      behind = behind.parentElement;
+    const a = luminance(getComputedStyle(element).color);
+    const b = luminance(getComputedStyle(behind ?? document.body).backgroundColor);
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}
+
 const topPage = (page: Page) => page.locator('[data-route-kind="page"]:not([data-route-hidden])');
 const stepView = (page: Page) => page.locator('[data-preview-step-state="in"]');
 
@@ -123,6 +143,12 @@ test.describe("draft preview", () => {
     );
     await expect(page.getByRole("textbox", { name: "Fascia oraria" })).toHaveValue("09:00–11:00");
     await shotScrolled(page, stepView(page), "draft-photo-edit");
+    // The origin panel's quieter line stays legible on the stone panel.
+    expect(
+      await contrastOnBackground(
+        stepView(page).getByText("Sede proveniente dal profilo aziendale."),
+      ),
+    ).toBeGreaterThanOrEqual(4.5);
 
     await page.getByRole("button", { name: "Rivedi richiesta" }).click();
     await expect(page.getByRole("heading", { name: "Riepilogo richiesta" })).toBeVisible();
@@ -134,6 +160,7 @@ test.describe("draft preview", () => {
         - listitem: "Data: 28/07/2026"
         - listitem: "Fascia oraria: 09:00–11:00"
     `);
+    await expect(page.locator("[data-preview-step-state=out]")).toHaveCount(0);
     await shotScrolled(page, stepView(page), "draft-photo-review");
 
     // The browser's back is the system back: the review returns to editing, the page stays.
@@ -207,6 +234,42 @@ test.describe("draft preview", () => {
     await expect(page.locator('[data-route-name="preview-shipment-draft"]')).toHaveCount(0);
     expect(leaks).toEqual([]);
   });
+});
+
+test("the step switch plays the incoming transition backwards for the leaving view", async ({
+  page,
+}) => {
+  await openFromGallery(page, "Bozza da foto");
+  // Held still, so both views can be read at chosen moments of the 360 ms switch.
+  await page.addStyleTag({
+    content: "[data-preview-step-state] { animation-play-state: paused !important; }",
+  });
+  await page.getByRole("button", { name: "Rivedi richiesta" }).click();
+  await expect(page.locator('[data-preview-step-state="out"]')).toHaveCount(1);
+  const samples = await page.evaluate(() => {
+    const view = (state: string) => {
+      const element = document.querySelector<HTMLElement>(`[data-preview-step-state="${state}"]`)!;
+      const own = element
+        .getAnimations()
+        .find((a) => (a.effect as KeyframeEffect).target === element)!;
+      return { element, own };
+    };
+    const incoming = view("in");
+    const outgoing = view("out");
+    const look = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return { opacity: Number(style.opacity), offset: new DOMMatrix(style.transform).m42 };
+    };
+    return [60, 120, 180, 240, 300].map((ms) => {
+      outgoing.own.currentTime = ms;
+      incoming.own.currentTime = 360 - ms;
+      return { ms, outgoing: look(outgoing.element), mirrored: look(incoming.element) };
+    });
+  });
+  for (const { outgoing, mirrored } of samples) {
+    expect(outgoing.opacity).toBeCloseTo(mirrored.opacity, 2);
+    expect(outgoing.offset).toBeCloseTo(mirrored.offset, 0);
+  }
 });
 
 test.describe("detail preview", () => {

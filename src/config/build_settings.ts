@@ -63,6 +63,7 @@ export const BUILD_SETTINGS = {
   KELNO_DOWNLOAD_ORIGIN: optional,
   KELNO_SUPPORT_EMAIL: deployed,
   KELNO_MAP_STYLE_URL: deployedWithV2,
+  KELNO_PILOT_BACKUP_DIGEST: optional,
 } as const satisfies Readonly<Record<`KELNO_${string}`, Need>>;
 
 export type BuildSettingName = keyof typeof BUILD_SETTINGS;

@@ -35,5 +35,13 @@ export async function createNativePlatform(): Promise<Platform> {
       const { createNativeLocalNotifications } = await import("./local_notifications.native");
       return createNativeLocalNotifications();
     },
+    async loadDocumentCamera() {
+      const { createNativeDocumentCamera } = await import("./document_camera.native");
+      return createNativeDocumentCamera();
+    },
+    async loadTextRecognition(readPhoto) {
+      const { createNativeTextRecognition } = await import("./text_recognition.native");
+      return createNativeTextRecognition(readPhoto);
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { Accessibility } from "./accessibility";
 import type { Clock, Timers } from "./clock";
 import type { DeviceInfo } from "./device_info";
+import type { DocumentCamera } from "./document_camera";
 import type { AppLifecycle } from "./lifecycle";
 import type { LocalNotifications } from "./local_notifications";
 import type { IntPreferences } from "./preferences";
@@ -8,6 +9,7 @@ import type { PushMessaging, PushMessagingSetup } from "./push_messaging";
 import type { SecureStorage } from "./secure_storage";
 import type { SystemBack } from "./system_back";
 import type { SystemChrome } from "./system_chrome";
+import type { PhotoReader, TextRecognition } from "./text_recognition";
 import type { UrlLauncher } from "./url_launcher";
 
 /**
@@ -34,6 +36,10 @@ export interface Platform {
   loadPushMessaging(setup: PushMessagingSetup): Promise<PushMessaging>;
   /** The local notifications, loaded like the push service. */
   loadLocalNotifications(options: LocalNotificationsSetup): Promise<LocalNotifications>;
+  /** The document camera, loaded when the capture page opens. */
+  loadDocumentCamera(): Promise<DocumentCamera>;
+  /** The on-device text reader, loaded only when a photo is read. */
+  loadTextRecognition(readPhoto: PhotoReader): Promise<TextRecognition>;
 }
 
 export interface LocalNotificationsSetup {

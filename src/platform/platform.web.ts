@@ -34,5 +34,13 @@ export function createWebPlatform(): Platform {
       const { createWebLocalNotifications } = await import("./local_notifications.web");
       return createWebLocalNotifications(options);
     },
+    async loadDocumentCamera() {
+      const { createWebDocumentCamera } = await import("./document_camera.web");
+      return createWebDocumentCamera();
+    },
+    async loadTextRecognition(readPhoto) {
+      const { createWebTextRecognition } = await import("./text_recognition.web");
+      return createWebTextRecognition(readPhoto);
+    },
   };
 }

@@ -83,4 +83,21 @@ describe("the step switch", () => {
       "draft-review",
     );
   });
+
+  it("fades out the very view the user left, until that view's own animation ends", () => {
+    const navigator = new Navigator();
+    navigator.push(pageRoute(() => <p>Panoramica</p>));
+    void navigator.push(pageRoute(() => <KelnoShipmentDraftPreviewPage mode="photo" />));
+    const { container } = renderWith(<NavigatorHost navigator={navigator} />);
+    const view = (state: string) =>
+      container.querySelector<HTMLElement>(`[data-preview-step-state="${state}"]`);
+    const edit = view("in")!;
+    fireEvent.click(screen.getByRole("button", { name: "Rivedi richiesta" }));
+    // The same element, so it keeps where the user had scrolled to.
+    expect(view("out")).toBe(edit);
+    fireEvent.animationEnd(edit.querySelector("button")!);
+    expect(view("out")).toBe(edit);
+    fireEvent.animationEnd(edit);
+    expect(view("out")).toBeNull();
+  });
 });

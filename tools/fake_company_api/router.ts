@@ -49,6 +49,8 @@ export interface FakeReply {
   body?: string | Uint8Array;
   /** A problem document; the server fills in `request_id` and writes it as the body. */
   problem?: ProblemFields;
+  /** Done, but never answered: the connection is destroyed instead (a lost reply). */
+  dropConnection?: boolean;
   /** A streamed body (server-sent events): called once the head is written, instead of `body`. */
   stream?: (sink: FakeStreamSink) => void;
 }

@@ -15,6 +15,7 @@ import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
 import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
+import * as draftControl from "./routes_draft_control.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -35,4 +36,5 @@ export const routeModules: readonly RouteModule[] = [
   legacy,
   mapStyle,
   workspaceControl,
+  draftControl,
 ];

@@ -31,6 +31,7 @@ import {
 } from "./router.ts";
 import { findWindow, nextServiceDay, romeToday } from "./service_windows.ts";
 import {
+  documentSettings,
   draftJson,
   draftSlice,
   emptyField,
@@ -250,7 +251,11 @@ const addressWarning = () => ({
   message: "Conferma l'indirizzo di consegna.",
 });
 
-function newDraft(state: FakeState, source: FakeDraft["source"]): FakeDraft {
+function newDraft(
+  state: FakeState,
+  source: FakeDraft["source"],
+  installationId?: string,
+): FakeDraft {
   const now = stamp(state.clock.now());
   const fields = Object.fromEntries(FIELD_KEYS.map((key) => [key, emptyField()])) as Record<
     (typeof FIELD_KEYS)[number],
@@ -271,6 +276,7 @@ function newDraft(state: FakeState, source: FakeDraft["source"]): FakeDraft {
     updated_at: now,
     reads: 0,
     upload: undefined,
+    installationId,
     backupRequests: 0,
     shipmentId: undefined,
   };
@@ -280,9 +286,9 @@ function newDraft(state: FakeState, source: FakeDraft["source"]): FakeDraft {
 
 /** What the server "reads" from a document: most fields, with one uncertain address. */
 function finishExtraction(state: FakeState, draft: FakeDraft): void {
-  const slice = draftSlice.of(state);
+  const { outcome } = documentSettings(draftSlice.of(state), draft.installationId);
   touch(state, draft);
-  if (slice.documentOutcome === "failed") {
+  if (outcome === "failed") {
     draft.status = "failed";
     draft.can_start_manual_review = true;
     if (draft.document) draft.document.processing_status = "failed";
@@ -319,6 +325,15 @@ function finishExtraction(state: FakeState, draft: FakeDraft): void {
     },
     addressWarning(),
   ];
+  // Read, then left unconfirmed until the capture session ran out.
+  if (outcome === "expired") draft.status = "expired";
+  if (outcome === "multiple") {
+    draft.warnings.push({
+      code: "MULTIPLE_SHIPMENTS_SUSPECTED",
+      field: null,
+      message: "Il foglio sembra contenere più spedizioni.",
+    });
+  }
 }
 
 async function readUpload(request: FakeRequest): Promise<FormData> {
@@ -373,7 +388,7 @@ export function register(router: Router, state: FakeState): void {
   });
 
   router.add("POST", `${DRAFTS}/from-document`, async (request) => {
-    requireSession(state, request);
+    const { installationId } = requireSession(state, request);
     const form = await readUpload(request);
     const file = form.get("document");
     const clientCaptureId = form.get("client_capture_id");
@@ -417,7 +432,7 @@ export function register(router: Router, state: FakeState): void {
           detail: "Only JPEG or PNG content is accepted.",
         });
       }
-      const draft = newDraft(state, "document_photo");
+      const draft = newDraft(state, "document_photo", installationId.trim().toLowerCase());
       draft.can_start_manual_review = true;
       draft.upload = upload;
       draft.document = {
@@ -431,7 +446,7 @@ export function register(router: Router, state: FakeState): void {
           status: "processing",
           id: draft.id,
           version: draft.version,
-          poll_after_ms: draftSlice.of(state).pollAfterMs,
+          poll_after_ms: documentSettings(draftSlice.of(state), draft.installationId).pollAfterMs,
         },
         { status: 202 },
       );
@@ -444,8 +459,8 @@ export function register(router: Router, state: FakeState): void {
     if (draft.source === "document_photo" && draft.status === "processing") {
       draft.reads += 1;
       if (draft.document) draft.document.processing_status = "processing";
-      if (draft.reads >= draftSlice.of(state).documentReadsUntilReview)
-        finishExtraction(state, draft);
+      const { readsUntilReview } = documentSettings(draftSlice.of(state), draft.installationId);
+      if (draft.reads >= readsUntilReview) finishExtraction(state, draft);
     }
     return draftReply(draft);
   });
@@ -497,10 +512,10 @@ export function register(router: Router, state: FakeState): void {
     });
   });
 
-  router.add("POST", `${DRAFTS}/:id/confirm`, (request) => {
-    requireSession(state, request);
+  router.add("POST", `${DRAFTS}/:id/confirm`, async (request) => {
+    const { installationId } = requireSession(state, request);
     const body = object(request.json(), "body");
-    return idempotent(state, request, canonical(body), () => {
+    const reply = await idempotent(state, request, canonical(body), () => {
       const draft = draftOf(state, request);
       const expected = version(body, "draft_version");
       if (body.review_acknowledged !== true)
@@ -518,6 +533,7 @@ export function register(router: Router, state: FakeState): void {
       draft.shipmentId = shipment.id;
       return data(shipmentJson(shipment), { status: 201 });
     });
+    return loseConfirmReply(state, installationId.trim().toLowerCase(), reply);
   });
 
   router.add("POST", `${DRAFTS}/:id/manual-review`, (request) => {
@@ -549,6 +565,15 @@ export function register(router: Router, state: FakeState): void {
     draftOf(state, request).backupRequests += 1;
     return empty(204);
   });
+}
+
+/** A confirm whose reply the installation's switch says to lose: done, but never answered. */
+function loseConfirmReply(state: FakeState, installationId: string, reply: FakeReply): FakeReply {
+  const switches = draftSlice.of(state).switches.get(installationId);
+  const left = switches?.dropConfirmReplies ?? 0;
+  if (switches === undefined || left <= 0 || reply.status >= 300) return reply;
+  switches.dropConfirmReplies = left - 1;
+  return { ...reply, dropConnection: true };
 }
 
 function shipmentFromDraft(state: FakeState, draft: FakeDraft): FakeShipment {

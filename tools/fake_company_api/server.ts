@@ -163,6 +163,10 @@ export async function startFakeCompanyApi(
 
     const send = (reply: FakeReply) => {
       if (closed || response.destroyed) return;
+      if (reply.dropConnection) {
+        response.destroy();
+        return;
+      }
       entry.status = reply.status;
       writeReply(response, method, reply, requestId, origin);
     };

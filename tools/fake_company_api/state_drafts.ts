@@ -7,8 +7,10 @@
 // replies are not stored: they had no effect, so sending the same request again is safe.
 //
 // Document drafts: an upload creates a draft in `processing`; it moves to `review_required` with
-// the extracted fields on the `documentReadsUntilReview`-th read (GET) of the draft, or to
-// `failed` when `documentOutcome` is "failed".
+// the extracted fields on the `documentReadsUntilReview`-th read (GET) of the draft, or ends as
+// `documentOutcome` says: "failed" (unreadable), "expired", or "multiple" (in review, but the sheet
+// seems to hold several shipments). Tests switch these per installation (routes_draft_control.ts);
+// the slice's values are the defaults.
 import type { FakeReply } from "./router.ts";
 import { defineSlice } from "./state.ts";
 
@@ -69,6 +71,8 @@ export interface FakeDraft {
   /** GET reads of a document draft so far. */
   reads: number;
   upload: FakeUpload | undefined;
+  /** The installation whose session created the draft (for its test switches). */
+  installationId: string | undefined;
   backupRequests: number;
   shipmentId: string | undefined;
 }
@@ -78,6 +82,17 @@ export interface StoredReply {
   reply: FakeReply;
 }
 
+export type DocumentOutcome = "review" | "failed" | "expired" | "multiple";
+
+/** Per-installation test switches of the document flow; absent members keep the defaults. */
+export interface DraftSwitches {
+  outcome?: DocumentOutcome;
+  readsUntilReview?: number;
+  pollAfterMs?: number;
+  /** Confirm replies still to be lost: the shipment is created, then the connection drops. */
+  dropConfirmReplies?: number;
+}
+
 export const draftSlice = defineSlice("drafts", () => ({
   byId: new Map<string, FakeDraft>(),
   /** Replies of idempotent requests by "<installation> <company> <route> <key>". */
@@ -85,11 +100,26 @@ export const draftSlice = defineSlice("drafts", () => ({
   /** On which read a document draft leaves `processing`. */
   documentReadsUntilReview: 2,
   /** What the extraction of a document gives. */
-  documentOutcome: "review" as "review" | "failed",
+  documentOutcome: "review" as DocumentOutcome,
   /** The wait the upload reply asks for before the first read. */
   pollAfterMs: 1500,
   nextNumber: 1,
+  switches: new Map<string, DraftSwitches>(),
 }));
+
+/** The document settings that apply to a draft: its installation's switches over the defaults. */
+export function documentSettings(
+  slice: ReturnType<typeof draftSlice.of>,
+  installationId: string | undefined,
+): Required<DraftSwitches> {
+  const switches = installationId === undefined ? undefined : slice.switches.get(installationId);
+  return {
+    outcome: switches?.outcome ?? slice.documentOutcome,
+    readsUntilReview: switches?.readsUntilReview ?? slice.documentReadsUntilReview,
+    pollAfterMs: switches?.pollAfterMs ?? slice.pollAfterMs,
+    dropConfirmReplies: switches?.dropConfirmReplies ?? 0,
+  };
+}
 
 /** The wire form of a draft. */
 export function draftJson(draft: FakeDraft): Record<string, unknown> {

@@ -10,6 +10,7 @@ import {
   Map as MapLibreMap,
   NavigationControl,
   Popup,
+  prewarm,
   setWorkerUrl,
   type GeoJSONSource,
   type MapLayerMouseEvent,
@@ -98,15 +99,42 @@ function fallbackPin(color: string): { width: number; height: number; data: Uint
   return { width, height, data };
 }
 
+const styles = new Map<string, Promise<StyleSpecification>>();
+
+/**
+ * The dark style of `styleUrl`, fetched once per page life; a failed fetch is tried again at the
+ * next use.
+ */
+export function darkStyle(styleUrl: string): Promise<StyleSpecification> {
+  let style = styles.get(styleUrl);
+  if (style === undefined) {
+    style = fetch(styleUrl, { credentials: "omit" })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`map style ${response.status}`);
+        return kelnoDarkStyle((await response.json()) as StyleSpecification, styleUrl);
+      })
+      .catch((error: unknown) => {
+        styles.delete(styleUrl);
+        throw error;
+      });
+    styles.set(styleUrl, style);
+  }
+  return style;
+}
+
+/** Starts the map's workers and fetches its style while the screen loads its data. */
+export function prepareTrackingMap(styleUrl: string): void {
+  prewarm();
+  darkStyle(styleUrl).catch(() => {});
+}
+
 export async function createTrackingMap(
   container: HTMLElement,
   styleUrl: string,
   initial: TrackingMap,
   events: TrackingMapEvents,
 ): Promise<TrackingMapHandle> {
-  const response = await fetch(styleUrl, { credentials: "omit" });
-  if (!response.ok) throw new Error(`map style ${response.status}`);
-  const style = kelnoDarkStyle((await response.json()) as StyleSpecification, styleUrl);
+  const style = await darkStyle(styleUrl);
 
   const map = new MapLibreMap({
     container,
@@ -214,15 +242,20 @@ export async function createTrackingMap(
     container.dataset.driver = driver === undefined ? "" : lngLat(driver.position).join(",");
   }
 
-  function applyFit(fit: CameraFit): void {
+  /** Animated once the map shows; the first fit places the camera before anything is seen. */
+  function applyFit(fit: CameraFit, animate = true): void {
     if (!loaded) {
       pendingFit = fit;
       return;
     }
+    const motion = animate ? {} : { duration: 0 };
     if (fit.kind === "point") {
-      map.easeTo({ center: lngLat(fit.target), zoom: fit.zoom + ZOOM_OFFSET });
+      map.easeTo({ center: lngLat(fit.target), zoom: fit.zoom + ZOOM_OFFSET, ...motion });
     } else {
-      map.fitBounds([lngLat(fit.southWest), lngLat(fit.northEast)], { padding: fit.padding });
+      map.fitBounds([lngLat(fit.southWest), lngLat(fit.northEast)], {
+        padding: fit.padding,
+        ...motion,
+      });
     }
   }
 
@@ -313,7 +346,7 @@ export async function createTrackingMap(
     map.on("click", "kelno-markers", showInfo);
     loaded = true;
     render();
-    applyFit(pendingFit ?? model.fit);
+    applyFit(pendingFit ?? model.fit, false);
     pendingFit = undefined;
   });
   map.on("idle", () => {
@@ -326,7 +359,7 @@ export async function createTrackingMap(
       model = next;
       render();
     },
-    fit: applyFit,
+    fit: (fit) => applyFit(fit),
     remove() {
       removed = true;
       popup?.remove();

@@ -15,6 +15,19 @@ export interface TrackingMapViewProps {
 type MapStatus = "loading" | "ready" | "failed";
 
 /**
+ * Loads the map's code, starts its workers and fetches its style, so the map draws as soon as the
+ * shipment's data arrives. Call when the screen opens.
+ */
+export function prepareTrackingMap(styleUrl: string): void {
+  void import("./tracking_map_engine").then(
+    (engine) => engine.prepareTrackingMap(styleUrl),
+    () => {
+      // The map view tries again when it mounts.
+    },
+  );
+}
+
+/**
  * The map view of the card. MapLibre loads with this view's first mount, in a chunk of its own;
  * unmounting removes the map, its worker and its listeners.
  */

@@ -12,7 +12,7 @@ import {
   trackingMapModel,
   type TrackingMapModel,
 } from "./tracking_map_model";
-import { TrackingMapView } from "./tracking_map_view";
+import { prepareTrackingMap, TrackingMapView } from "./tracking_map_view";
 import {
   TrackingDriverPanel,
   TrackingStatePanel,
@@ -35,13 +35,20 @@ const PULL_TRIGGER_PX = 72;
 /** The live tracking screen of one shipment: a thin view of its controller. */
 export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: TrackingScreenProps) {
   const state = useStateHolder(controller.store);
+  useEffect(() => prepareTrackingMap(mapStyleUrl), [mapStyleUrl]);
   const screen = useMemo(() => trackingScreenModel(state, clock.now()), [state, clock]);
   const map = useMemo(() => trackingMapModel(state), [state]);
   const driverName = map.kind === "map" && map.drawsDriver ? map.driverMarkerName : undefined;
   const drawsDriver = map.kind === "map" && map.drawsDriver;
+  // The detail's driver is drawn ahead of the first position, which then shows without waiting
+  // for its bitmap; a record naming another driver draws again.
+  const expectedDriver = state.detail?.trackingAvailable
+    ? state.detail.driver?.displayName
+    : undefined;
   useEffect(() => {
     if (drawsDriver) controller.ensureDriverMarker(driverName);
-  }, [controller, drawsDriver, driverName]);
+    else if (expectedDriver !== undefined) controller.ensureDriverMarker(expectedDriver);
+  }, [controller, drawsDriver, driverName, expectedDriver]);
   const pull = usePullToRefresh(() => controller.refreshByGesture());
 
   return (

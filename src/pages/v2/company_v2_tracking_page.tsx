@@ -10,6 +10,7 @@ import {
   type KelnoV2CompanyDataSource,
 } from "../../features/company_workspace/company_data_source";
 import { TrackingController } from "../../features/live_tracking/tracking_controller";
+import { prepareTrackingMap } from "../../features/live_tracking/tracking_map_view";
 import { TrackingScreen } from "../../features/live_tracking/tracking_page";
 import { createWebTimers, systemClock } from "../../platform/clock.web";
 import { useNavigator } from "../../ui/navigation";
@@ -22,6 +23,11 @@ export interface KelnoV2TrackingPageProps {
 }
 
 export const TRACKING_POLL_INTERVAL_MS = 15_000;
+
+/** Loads the map's code, starts its workers and fetches its style ahead of the first tracking page. */
+export function preloadTrackingMapCode(): void {
+  prepareTrackingMap(MAP_STYLE_URL);
+}
 
 /** Live tracking of one shipment on a dark map, polled every 15 s while it is shown. */
 export function KelnoV2TrackingPage({ runtime, shipmentId, dataSource }: KelnoV2TrackingPageProps) {

@@ -11,6 +11,28 @@ const trackingPage = chunkPage<KelnoV2TrackingPageProps>(
   <InkScreen />,
 );
 
+let preloading = false;
+
+/**
+ * Loads the tracking page and the map's code once the browser is idle (once per app life), so
+ * opening tracking from a detail does not wait for them.
+ */
+export function preloadTrackingPageWhenIdle(): void {
+  if (preloading) return;
+  preloading = true;
+  const start = () => {
+    trackingPage.preload();
+    void import("./company_v2_tracking_page").then(
+      (page) => page.preloadTrackingMapCode(),
+      () => {
+        preloading = false;
+      },
+    );
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 1_000 });
+  else setTimeout(start, 500);
+}
+
 /** The live tracking page of `shipmentId`, for the workspace screens' track actions. */
 export function companyV2TrackingRoute(
   runtime: AppRuntime,

@@ -10,9 +10,11 @@ import {
   FakeSystemChrome,
   FakeUrlLauncher,
 } from "./fake_ports";
+import { FakeDocumentCamera } from "./fake_document_camera";
 import { FakeLocalNotifications } from "./fake_local_notifications";
 import { FakePushMessaging } from "./fake_push_messaging";
 import { FakeSecureStorage } from "./fake_secure_storage";
+import { FakeTextRecognition } from "./fake_text_recognition";
 
 /** A platform of fakes; each member keeps its fake type so tests can drive it. */
 export interface FakePlatform extends Platform {
@@ -30,6 +32,8 @@ export interface FakePlatform extends Platform {
   /** What the loaders hand out. */
   readonly pushMessaging: FakePushMessaging;
   readonly localNotifications: FakeLocalNotifications;
+  readonly documentCamera: FakeDocumentCamera;
+  readonly textRecognition: FakeTextRecognition;
 }
 
 /** Fresh fakes for every port; the clock and timers share one virtual time. */
@@ -37,6 +41,8 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
   const clock = new FakeClock(options.start ?? FAKE_EPOCH);
   const pushMessaging = new FakePushMessaging();
   const localNotifications = new FakeLocalNotifications();
+  const documentCamera = new FakeDocumentCamera();
+  const textRecognition = new FakeTextRecognition();
   return {
     kind: "web",
     clock,
@@ -53,5 +59,9 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
     localNotifications,
     loadPushMessaging: async () => pushMessaging,
     loadLocalNotifications: async () => localNotifications,
+    documentCamera,
+    textRecognition,
+    loadDocumentCamera: async () => documentCamera,
+    loadTextRecognition: async () => textRecognition,
   };
 }

@@ -1,0 +1,184 @@
+// The live tracking page in the served production build, against the bench's fake API (its
+// driver moves along the route), at 4× CPU throttling:
+// - opening it from a shipment detail until the map has drawn the pickup, destination and driver
+//   markers and the route (MapLibre's "idle" after the first answer); the tap comes once the
+//   detail is shown and the network has been quiet for half a second, as when someone reads it;
+// - opening and closing it 20 times, then the JS heap after a forced garbage collection compared
+//   with the heap after the first visit: the map, its worker and the page's timers must go;
+// - whether any script of the MapLibre chunk is fetched before the overview is shown.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { CPU_THROTTLING, launchBenchBrowser, NO_CHROMIUM_ROW } from "./lib/cold_loads.mjs";
+import { median } from "./lib/table.mjs";
+
+export const name = "tracking";
+
+const OPEN_BUDGET_MS = 2_000;
+const HEAP_BUDGET_MB = 5;
+const OPEN_RUNS = 5;
+const CYCLES = 20;
+const IN_TRANSIT = "5e1b0000-0000-4000-8000-000000000005";
+
+/** The built scripts that carry MapLibre (its control class names are in every one). */
+function maplibreChunks(distDir) {
+  const assets = join(distDir, "assets");
+  return readdirSync(assets).filter(
+    (file) =>
+      file.endsWith(".js") &&
+      /maplibregl-|MapLibre GL JS/.test(readFileSync(join(assets, file), "utf8")),
+  );
+}
+
+async function phonePage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "it-IT",
+  });
+  return context.newPage();
+}
+
+async function signIn(page, url) {
+  await page.goto(url);
+  await page.getByRole("textbox", { name: "Email" }).fill("demo@kelno.test");
+  await page.getByLabel("Password", { exact: true }).fill("kelno-demo-2026");
+  await page.getByRole("button", { name: "Accedi" }).click();
+  await page.getByRole("heading", { name: "Panoramica" }).waitFor({ state: "attached" });
+}
+
+async function openDetail(page) {
+  await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+  await page.locator(`[data-kelno-shipments] [data-shipment-id="${IN_TRANSIT}"]`).first().click();
+  await page.waitForLoadState("networkidle");
+  await page
+    .locator('[data-route-name="shipment-detail"]')
+    .getByRole("button", { name: "Segui sulla mappa" })
+    .waitFor();
+}
+
+/** From the detail: milliseconds until the map has drawn the driver and the route. */
+async function openTracking(page) {
+  const started = Date.now();
+  await page
+    .locator('[data-route-name="shipment-detail"]')
+    .getByRole("button", { name: "Segui sulla mappa" })
+    .click();
+  await page.waitForFunction(
+    () => {
+      const map = document.querySelector('[data-key="kelno_v2_tracking_map"]');
+      return (
+        map?.getAttribute("data-map-idle") === "true" &&
+        (map.getAttribute("data-markers") ?? "").split(" ").includes("driver") &&
+        (map.getAttribute("data-lines") ?? "").split(" ").includes("route")
+      );
+    },
+    undefined,
+    { timeout: 30_000, polling: 20 },
+  );
+  return Date.now() - started;
+}
+
+async function closeTracking(page) {
+  await page
+    .locator('[data-route-name="shipment-tracking"]')
+    .getByRole("button", { name: "Torna indietro" })
+    .click();
+  await page.locator('[data-route-name="shipment-tracking"]').waitFor({ state: "detached" });
+}
+
+async function heapMb(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize / 1e6;
+}
+
+export async function run(context) {
+  if (!context.chromiumPath) return [NO_CHROMIUM_ROW];
+  const { url, distDir } = await context.app();
+  const chunks = maplibreChunks(distDir);
+  const browser = await launchBenchBrowser(context);
+  try {
+    // Start-up: the scripts fetched until the overview shows.
+    const startPage = await phonePage(browser);
+    await signIn(startPage, url);
+    const startScripts = await startPage.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+    );
+    const early = chunks.filter((chunk) => startScripts.some((path) => path.endsWith(chunk)));
+    await startPage.context().close();
+
+    const page = await phonePage(browser);
+    await signIn(page, url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
+    await openDetail(page);
+
+    const opens = [];
+    for (let run = 0; run < OPEN_RUNS; run += 1) {
+      opens.push(await openTracking(page));
+      await closeTracking(page);
+    }
+    if (process.env.KELNO_BENCH_VERBOSE) console.log(`opens: ${opens.join(" ")} ms`);
+    const lateFetch = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+    );
+    const loadedLater = chunks.some((chunk) => lateFetch.some((path) => path.endsWith(chunk)));
+
+    const before = await heapMb(cdp);
+    for (let cycle = 0; cycle < CYCLES; cycle += 1) {
+      await openTracking(page);
+      await closeTracking(page);
+    }
+    const after = await heapMb(cdp);
+    const growth = after - before;
+    const [first = 0, ...warm] = opens;
+    const warmMedian = median(warm);
+    const within = (ms) =>
+      ms <= OPEN_BUDGET_MS ? `pass (≤ ${OPEN_BUDGET_MS} ms)` : `FAIL (> ${OPEN_BUDGET_MS} ms)`;
+    return [
+      {
+        metric: `tracking opened from the detail, map drawn, first time (${CPU_THROTTLING}× CPU)`,
+        "median ms": first,
+        "max ms": first,
+        runs: 1,
+        budget: within(first),
+      },
+      {
+        metric: `tracking opened from the detail, map drawn, again (${CPU_THROTTLING}× CPU)`,
+        "median ms": warmMedian,
+        "max ms": Math.max(...warm),
+        runs: warm.length,
+        budget: within(warmMedian),
+      },
+      {
+        metric: `JS heap after ${CYCLES} opens and closes of tracking`,
+        "median ms": "",
+        "max ms": "",
+        runs: CYCLES,
+        "heap MB": `${before.toFixed(1)} → ${after.toFixed(1)} (${growth >= 0 ? "+" : ""}${growth.toFixed(2)})`,
+        budget:
+          growth <= HEAP_BUDGET_MB
+            ? `pass (≤ +${HEAP_BUDGET_MB} MB)`
+            : `FAIL (> +${HEAP_BUDGET_MB} MB)`,
+      },
+      {
+        metric: "maplibre-gl in the start-up scripts (sign-in to overview)",
+        "median ms": "",
+        "max ms": "",
+        runs: 1,
+        "heap MB": "",
+        budget:
+          chunks.length === 0 || !loadedLater
+            ? "FAIL (no MapLibre chunk found in the build or never fetched)"
+            : early.length === 0
+              ? `pass (none of ${chunks.join(", ")})`
+              : `FAIL (${early.join(", ")})`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from "vitest";
+import { PhotoPickerError, PhotoPickerUnsupportedError } from "../../platform/document_camera";
+import { FakeDocumentCamera } from "../../platform/testing/fake_document_camera";
+import {
+  assetMimeType,
+  cameraFailureReason,
+  ImagePickerShipmentCaptureCamera,
+  ShipmentCameraException,
+} from "./capture_camera";
+import { ShipmentCaptureAsset } from "./capture_models";
+import { withoutLocation } from "./photo_location";
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+describe("camera codes and types", () => {
+  it.each([
+    ["camera_access_denied", "permissionDenied"],
+    ["CAMERA_ACCESS_DENIED_WITHOUT_PROMPT", "permissionPermanentlyDenied"],
+    ["photo_access_restricted", "restricted"],
+    ["no_available_camera", "unavailable"],
+    ["already_active", "unknown"],
+  ])("%s is %s", (code, reason) => {
+    expect(cameraFailureReason(code)).toBe(reason);
+  });
+
+  it.each<[string | undefined, Uint8Array, string]>([
+    ["IMAGE/JPG", new Uint8Array([1]), "image/jpeg"],
+    ["Image/PNG", JPEG, "image/png"],
+    [undefined, JPEG, "image/jpeg"],
+    [undefined, new Uint8Array([1, 2, 3]), "application/octet-stream"],
+  ])("declared %s gives %s", (declared, bytes, type) => {
+    expect(assetMimeType(declared, bytes)).toBe(type);
+  });
+
+  it("writes its reason and code, never the photo", () => {
+    expect(String(new ShipmentCameraException("restricted", "X"))).toBe(
+      "ShipmentCameraException(ShipmentCameraFailureReason.restricted, X)",
+    );
+  });
+});
+
+describe("ImagePickerShipmentCaptureCamera", () => {
+  it("gives nothing for a closed camera, the photo otherwise", async () => {
+    const picker = new FakeDocumentCamera();
+    const camera = new ImagePickerShipmentCaptureCamera(picker);
+    picker.nextPicture(undefined);
+    expect(await camera.capture()).toBeUndefined();
+    picker.nextPhoto("/cache/a.jpg", JPEG);
+    expect(await camera.capture()).toMatchObject({ path: "/cache/a.jpg", mimeType: "image/jpeg" });
+  });
+
+  it.each<[string, Error, { reason: string; code: string | undefined } | "passes"]>([
+    [
+      "a coded failure",
+      new PhotoPickerError("camera_access_denied"),
+      { reason: "permissionDenied", code: "camera_access_denied" },
+    ],
+    [
+      "an unsupported platform",
+      new PhotoPickerUnsupportedError(),
+      { reason: "unavailable", code: undefined },
+    ],
+    ["anything else", new TypeError("boom"), "passes"],
+  ])("turns %s into its reason", async (_, error, expected) => {
+    const picker = new FakeDocumentCamera();
+    picker.nextPicture(error);
+    const thrown = await new ImagePickerShipmentCaptureCamera(picker)
+      .capture()
+      .catch((e: unknown) => e);
+    if (expected === "passes") expect(thrown).toBe(error);
+    else expect(thrown).toMatchObject(expected);
+  });
+
+  it("recovers the first lost photo only, and nothing where the platform cannot", async () => {
+    const picker = new FakeDocumentCamera();
+    const camera = new ImagePickerShipmentCaptureCamera(picker);
+    picker.lost = {
+      kind: "files",
+      files: [picker.photo("/cache/1.jpg", JPEG), picker.photo("/cache/2.jpg", JPEG)],
+    };
+    expect((await camera.recoverInterruptedCapture())?.path).toBe("/cache/1.jpg");
+    picker.lost = { kind: "error", code: "photo_access_restricted" };
+    await expect(camera.recoverInterruptedCapture()).rejects.toMatchObject({
+      reason: "restricted",
+    });
+    picker.lost = new PhotoPickerUnsupportedError();
+    expect(await camera.recoverInterruptedCapture()).toBeUndefined();
+  });
+
+  it("deletes the file when it is there, and ignores missing files, blank paths and disk errors", async () => {
+    const picker = new FakeDocumentCamera();
+    const camera = new ImagePickerShipmentCaptureCamera(picker);
+    const asset = (path: string) =>
+      new ShipmentCaptureAsset({ path, bytes: JPEG, mimeType: "image/jpeg" });
+    picker.photo("/cache/a.jpg", JPEG);
+    await camera.discard(asset("/cache/a.jpg"));
+    await camera.discard(asset("/cache/gone.jpg"));
+    await camera.discard(asset("   "));
+    picker.failFiles = true;
+    await camera.discard(asset("/cache/b.jpg"));
+    expect(picker.log).toEqual([
+      "exists /cache/a.jpg",
+      "delete /cache/a.jpg",
+      "exists /cache/gone.jpg",
+      "exists /cache/b.jpg",
+    ]);
+    expect(picker.files.size).toBe(0);
+  });
+});
+
+describe("location metadata", () => {
+  /** A JPEG with an Exif segment (orientation 6 and a GPS pointer), an XMP segment and a comment. */
+  function photoWithGps(): Uint8Array {
+    const tiff = [
+      0x49,
+      0x49,
+      0x2a,
+      0x00,
+      0x08,
+      0x00,
+      0x00,
+      0x00,
+      0x02,
+      0x00,
+      0x12,
+      0x01,
+      0x03,
+      0x00,
+      0x01,
+      0x00,
+      0x00,
+      0x00,
+      0x06,
+      0x00,
+      0x00,
+      0x00,
+      0x25,
+      0x88,
+      0x04,
+      0x00,
+      0x01,
+      0x00,
+      0x00,
+      0x00,
+      0x26,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      ...new TextEncoder().encode("GPS45.4642N"),
+    ];
+    const exif = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff];
+    const xmp = [...new TextEncoder().encode("http://ns.adobe.com/xap/1.0/\0<gps>45.46</gps>")];
+    const comment = [...new TextEncoder().encode("ok")];
+    const segment = (marker: number, body: number[]) => [
+      0xff,
+      marker,
+      (body.length + 2) >> 8,
+      (body.length + 2) & 0xff,
+      ...body,
+    ];
+    return new Uint8Array([
+      0xff,
+      0xd8,
+      ...segment(0xe1, exif),
+      ...segment(0xe1, xmp),
+      ...segment(0xfe, comment),
+      0xff,
+      0xda,
+      0x00,
+      0x02,
+      0x11,
+      0x22,
+      0xff,
+      0xd9,
+    ]);
+  }
+
+  it("drops Exif and XMP, keeps the orientation, the other segments and the image data", async () => {
+    const picker = new FakeDocumentCamera();
+    picker.nextPhoto("/cache/gps.jpg", photoWithGps(), "image/jpeg");
+    const asset = await new ImagePickerShipmentCaptureCamera(picker).capture();
+    const text = new TextDecoder("latin1").decode(asset?.bytes);
+    expect(text).not.toContain("GPS45");
+    expect(text).not.toContain("<gps>");
+    expect(text).toContain("ok");
+    expect(text.endsWith('\u00ff\u00da\u0000\u0002\u0011"\u00ff\u00d9')).toBe(true);
+    // Orientation 6 comes back in a minimal big-endian Exif block.
+    expect([...(asset?.bytes.subarray(2, 14) ?? [])]).toEqual([
+      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d,
+    ]);
+    expect(asset?.bytes[31]).toBe(6);
+  });
+
+  it("leaves other content as it is", () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01]);
+    expect(withoutLocation(bytes)).toEqual(bytes);
+    const text = new TextEncoder().encode("%PDF");
+    expect(withoutLocation(text)).toBe(text);
+  });
+});
