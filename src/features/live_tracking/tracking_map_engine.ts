@@ -124,7 +124,11 @@ export function darkStyle(styleUrl: string): Promise<StyleSpecification> {
 
 /** Starts the map's workers and fetches its style while the screen loads its data. */
 export function prepareTrackingMap(styleUrl: string): void {
-  prewarm();
+  try {
+    prewarm();
+  } catch {
+    // The map starts its workers itself when it is created.
+  }
   darkStyle(styleUrl).catch(() => {});
 }
 
