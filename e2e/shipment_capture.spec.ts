@@ -127,6 +127,7 @@ test.describe("document capture", () => {
 
     await page.getByRole("button", { name: "Torna indietro" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
     await expect(page.getByText(reference).first()).toBeVisible();
     await page.screenshot({ path: "screenshots/capture-shipments-list.png" });
   });
@@ -142,8 +143,9 @@ test.describe("document capture", () => {
       timeout: 60_000,
     });
     await completeReview(page);
-    // The confirm creates the shipment, then the connection drops (the client retries too).
-    await switches(page, installationId, { drop_confirm_replies: 3 });
+    // The confirm creates the shipment, then the connection drops, for the client's and the
+    // browser's own retries too, until the network comes back.
+    await switches(page, installationId, { drop_confirm_replies: 10 });
     const confirms: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/confirm"))
@@ -156,6 +158,7 @@ test.describe("document capture", () => {
     await faded(page);
     await page.screenshot({ path: "screenshots/capture-pending.png" });
 
+    await switches(page, installationId, { drop_confirm_replies: 0 });
     await resend.click();
     await expect(page.getByRole("heading", { name: "Richiesta inviata" })).toBeVisible();
     expect(new Set(confirms).size).toBe(1);
@@ -165,6 +168,7 @@ test.describe("document capture", () => {
     );
     await page.getByRole("button", { name: "Torna indietro" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
     await expect(page.getByText(reference).first()).toBeVisible();
     await expect(page.getByText(reference)).toHaveCount(1);
   });
@@ -173,7 +177,7 @@ test.describe("document capture", () => {
     page,
   }) => {
     const installationId = await signedInWithInstallation(page);
-    await switches(page, installationId, { reads_until_review: 1000, poll_after_ms: 250 });
+    await switches(page, installationId, { reads_until_review: 100, poll_after_ms: 250 });
     await openCapture(page);
     await photograph(page);
     await page.locator('[data-key="use-document"]').getByRole("button").click();
