@@ -6,7 +6,6 @@ import { useStateHolder } from "../../core/use_state_holder";
 import type { DocumentCamera } from "../../platform/document_camera";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import {
-  KelnoFieldLabel,
   KelnoPrimaryButton,
   KelnoR04AppBar,
   KelnoR04Button,
@@ -501,20 +500,23 @@ function badgeOf(field: ShipmentExtractedField | undefined, edited: boolean) {
   return { text, check };
 }
 
+/** A review field with its reading badge; text fields carry their own caption as their label. */
 function ReviewField({
   fieldKey,
   state,
+  caption = false,
   children,
 }: {
   fieldKey: ShipmentCaptureFieldKey;
   state: ShipmentCaptureState;
+  caption?: boolean;
   children: ReactNode;
 }) {
   const badge = badgeOf(state.reviewFields?.[fieldKey], state.editedFields.has(fieldKey));
   return (
     <div className={styles.field}>
       <div className={styles.fieldHead}>
-        <span className={styles.fieldCaption}>{FIELD_CAPTIONS[fieldKey]}</span>
+        <span className={styles.fieldCaption}>{caption ? FIELD_CAPTIONS[fieldKey] : ""}</span>
         <span
           className={`${styles.badge} ${badge.check ? styles.badgeCheck : ""}`}
           data-key={`badge-${fieldKey}`}
@@ -608,7 +610,7 @@ function ReviewForm({
         </div>
         <AddressServiceAreaNotice serviceArea={state.confirmedAddress?.serviceArea} />
       </ReviewField>
-      <ReviewField fieldKey="deliveryDate" state={state}>
+      <ReviewField fieldKey="deliveryDate" state={state} caption>
         <TapField
           dataKey="field-deliveryDate"
           label={FIELD_CAPTIONS.deliveryDate}
@@ -618,7 +620,7 @@ function ReviewForm({
           onTap={pick}
         />
       </ReviewField>
-      <ReviewField fieldKey="timeWindow" state={state}>
+      <ReviewField fieldKey="timeWindow" state={state} caption>
         <TapField
           dataKey="field-timeWindow"
           label={FIELD_CAPTIONS.timeWindow}
@@ -913,7 +915,7 @@ function ResumeDraftDialog({ stored }: { stored: string | undefined }) {
           ? "Abbiamo conservato il codice dell’ultima richiesta interrotta su questo dispositivo."
           : "Inserisci il codice della richiesta già caricata, disponibile nella schermata di errore o tramite assistenza."}
       </p>
-      <KelnoFieldLabel text="Codice richiesta" />
+      <span className={styles.fieldCaption}>Codice richiesta</span>
       <textarea
         className={styles.codeField}
         data-key="recovery-draft-code"
