@@ -21,6 +21,8 @@ export interface KelnoR04SurfaceProps {
   blurSigma?: number;
   /** Spoken label: the button's name with `onTap`, else the label of a container. */
   semanticLabel?: string;
+  /** Spoken hint read after the label (what a tap does). */
+  semanticHint?: string;
   /** Layout class of the caller (position, size); the look stays the surface's own. */
   className?: string | undefined;
 }
@@ -34,6 +36,7 @@ export function KelnoR04Surface({
   onTap,
   blurSigma = 12,
   semanticLabel,
+  semanticHint,
   className,
 }: KelnoR04SurfaceProps) {
   const style = {
@@ -49,6 +52,7 @@ export function KelnoR04Surface({
       style={style}
       data-kelno-surface=""
       aria-label={semanticLabel}
+      aria-description={semanticHint}
       {...semantics}
     >
       {children}

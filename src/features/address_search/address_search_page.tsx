@@ -3,12 +3,13 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type RefObject,
 } from "react";
 import { randomUuidV4 } from "../../core/ids";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { Timers } from "../../platform/clock";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
@@ -74,7 +75,10 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const fieldRef = useRef<HTMLInputElement>(null);
-  const [controller] = useState(
+  // Back from the final check the field is not mounted yet (nor enabled while details load):
+  // the focus is given once it can take it.
+  const focusWanted = useRef(false);
+  const controller = useOwnedController(
     () =>
       new AddressSearchController({
         gateway: props.gateway,
@@ -88,19 +92,18 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
           if (route) navigator.removeRoute(route, address);
         },
         focusField: (focused) => {
-          if (focused) fieldRef.current?.focus();
+          focusWanted.current = focused;
+          if (focused) focusFieldIfWanted(fieldRef.current, focusWanted);
           else fieldRef.current?.blur();
         },
       }),
   );
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [controller]);
   const state = useStateHolder(controller.store);
+  useLayoutEffect(() => focusFieldIfWanted(fieldRef.current, focusWanted));
   const editSearch = useCallback(() => controller.editSearch(), [controller]);
   useBlockBack(!addressSearchCanLeave(state), editSearch);
   const confirmed = state.confirmed !== undefined;
@@ -148,6 +151,12 @@ export function KelnoAddressSearchPage(props: AddressSearchPageProps) {
       }
     />
   );
+}
+
+function focusFieldIfWanted(field: HTMLInputElement | null, wanted: { current: boolean }) {
+  if (!wanted.current || field === null || field.disabled) return;
+  field.focus();
+  wanted.current = false;
 }
 
 const Hero = memo(function Hero({ confirmed }: { confirmed: boolean }) {
@@ -361,8 +370,12 @@ function SuggestionCard({
   onTap: () => void;
 }) {
   return (
-    <div data-key={`address-suggestion-${index}`} title="Apri il controllo completo dell’indirizzo">
-      <KelnoR04Surface semanticLabel={suggestion.spokenLabel} onTap={onTap}>
+    <div data-key={`address-suggestion-${index}`}>
+      <KelnoR04Surface
+        semanticLabel={suggestion.spokenLabel}
+        semanticHint="Apri il controllo completo dell’indirizzo"
+        onTap={onTap}
+      >
         <span className={styles.card}>
           <FormGlyph name="place" color="var(--r04-accent)" />
           <span className={styles.cardText}>

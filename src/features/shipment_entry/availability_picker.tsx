@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { Temporal } from "temporal-polyfill";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { Timers } from "../../platform/clock";
@@ -64,7 +65,7 @@ export function ShipmentAvailabilityPicker(options: AvailabilityPickerOptions) {
   const close = (window?: ShipmentAvailabilityWindow) => {
     if (route) navigator.removeRoute(route, window);
   };
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new AvailabilityPickerController({
         loadWindows: options.loadWindows,
@@ -79,10 +80,7 @@ export function ShipmentAvailabilityPicker(options: AvailabilityPickerOptions) {
     const stop = options.lifecycle.listen((state) => {
       if (state === "resumed") controller.resumed();
     });
-    return () => {
-      stop();
-      controller.dispose();
-    };
+    return stop;
   }, [controller, options.lifecycle]);
   const state = useStateHolder(controller.store);
   r04Theme ??= KelnoR04.theme();
@@ -200,13 +198,13 @@ function PickerBody({
                 className={styles.tile}
               >
                 <KelnoR04Surface
-                  semanticLabel={`${window.label}, ${ShipmentWindowPresentation.cutoff(window)}`}
+                  semanticLabel={tileLabel(window, isSelectedWindow(window, selected))}
                   onTap={() => controller.tap(window)}
                 >
                   <span className={styles.tileRow}>
                     <span className={KelnoR04.text.label}>{window.label}</span>
                     {isSelectedWindow(window, selected) ? (
-                      <span data-key="availability-selected" aria-label="Selezionata">
+                      <span data-key="availability-selected">
                         <FormGlyph name="check_circle" color="var(--r04-accent)" />
                       </span>
                     ) : (
@@ -222,4 +220,15 @@ function PickerBody({
       })}
     </>
   );
+}
+
+/** What a tile says: its label, time range and cut-off, as shown, and whether it is the form's. */
+function tileLabel(window: ShipmentAvailabilityWindow, selected: boolean): string {
+  const parts = [
+    window.label,
+    ShipmentWindowPresentation.range(window),
+    ShipmentWindowPresentation.cutoff(window),
+  ];
+  if (selected) parts.push("selezionata");
+  return parts.join(", ");
 }
