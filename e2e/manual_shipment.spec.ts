@@ -133,6 +133,11 @@ test.describe("manual shipment", () => {
     await phone.fill("12");
     const review = page.getByRole("button", { name: "Rivedi la spedizione" });
     await expect(review).not.toBeInViewport();
+    // A form taller than the page scrolls as a whole: none of its blocks is squeezed.
+    const squeezed = await page
+      .locator('[data-key="manual-form"] > *')
+      .evaluateAll((blocks) => blocks.filter((b) => b.scrollHeight > b.clientHeight + 1).length);
+    expect(squeezed).toBe(0);
     await page.mouse.move(195, 500);
     await expect(async () => {
       await page.mouse.wheel(0, 400);
