@@ -1,26 +1,24 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { KelnoProblem, KelnoV2UnavailableException } from "../../api/v2/v2_exceptions";
 import { lifecycleSource } from "../../platform/lifecycle";
 import { createFakeTime } from "../../platform/testing/fake_clock";
 import { renderWith } from "../../ui/testing/kelno_test_support";
-import { FakeTrackingSource } from "./testing/fake_tracking_source";
-import { SHIPMENT_ID, T0 } from "./testing/tracking_fixtures";
 import { TrackingController } from "./tracking_controller";
 import { TrackingScreen } from "./tracking_page";
+import { deferred, FakeTrackingSource } from "./testing/fake_tracking_source";
+import { detail, notModified, SHIPMENT_ID, T0 } from "./testing/tracking_fixtures";
 
-// MapLibre needs WebGL; the screen's own behaviour around the map is what is under test here.
-vi.mock("./tracking_map_engine", () => ({
+// The map itself needs WebGL; these tests look at the screen around it.
+vi.mock("./tracking_map_view", () => ({
   prepareTrackingMap: () => {},
-  createTrackingMap: async () => ({ update() {}, fit() {}, remove() {} }),
+  TrackingMapView: () => <div data-testid="map" />,
 }));
 
-let controller: TrackingController | undefined;
-afterEach(() => controller?.dispose());
-
-async function openScreen() {
+function open(source: FakeTrackingSource) {
   const { clock, timers } = createFakeTime(T0);
-  const source = new FakeTrackingSource();
-  controller = new TrackingController({
+  const opened: string[] = [];
+  const controller = new TrackingController({
     shipmentId: SHIPMENT_ID,
     dataSource: source,
     pollIntervalMs: 15_000,
@@ -30,46 +28,68 @@ async function openScreen() {
     lifecycle: lifecycleSource("resumed").lifecycle,
     showSnackBar: () => {},
     drawMarker: () => Promise.reject(new Error("no canvas")),
-    openExternal: async () => true,
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
   });
   renderWith(
     <TrackingScreen
       controller={controller}
       clock={clock}
-      mapStyleUrl="/map/style.json"
+      mapStyleUrl="http://map/style.json"
       onBack={() => {}}
     />,
-    { dark: true },
   );
-  controller.start();
-  await act(() => timers.advance(0));
-  return { timers };
+  const settle = () => act(() => timers.advance(0));
+  return { controller, opened, timers, settle };
 }
 
-/** The pull indicator: the first row of the list, as tall as the pull so far. */
-const pullIndicator = () =>
-  screen.getByTestId("kelno-shipment-tracking").firstElementChild as HTMLElement;
+describe("tracking screen", () => {
+  it("a failed first load alerts with its text, and Riprova loads again", async () => {
+    const source = new FakeTrackingSource();
+    source.detail = () => Promise.reject(new KelnoV2UnavailableException(new KelnoProblem(503)));
+    const { controller, settle } = open(source);
+    act(() => controller.start());
+    await settle();
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("Tracking non disponibile");
+    expect(alert).toHaveTextContent("Connessione al servizio non disponibile. Riprova tra poco.");
+    source.detail = () => detail();
+    fireEvent.click(screen.getByRole("button", { name: "Riprova" }));
+    await settle();
+    expect(source.count("detail")).toBe(2);
+    expect(screen.getByRole("group", { name: "Mappa della consegna" })).toBeInTheDocument();
+    controller.dispose();
+  });
 
-function dragDown(element: Element, from: number, to: number) {
-  fireEvent.touchStart(element, { touches: [{ clientY: from }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: to }] });
-}
+  it("disables refresh while a poll is in flight and dials the driver from the call button", async () => {
+    const source = new FakeTrackingSource();
+    const answer = deferred<ReturnType<typeof notModified>>();
+    source.tracking = () => answer.promise;
+    const { controller, opened, settle } = open(source);
+    act(() => controller.start());
+    await settle();
+    expect(screen.getByRole("button", { name: "Aggiorna" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Chiama Andrea Colombo" }));
+    await settle();
+    expect(opened).toEqual(["tel:%2B39025550199"]);
+    answer.resolve(notModified('"t1"'));
+    await settle();
+    expect(screen.getByRole("button", { name: "Aggiorna" })).toBeEnabled();
+    controller.dispose();
+  });
 
-describe("tracking screen: pull to refresh", () => {
-  it.each([
-    ["the header", () => screen.getByRole("heading", { level: 1 }), "72px"],
-    [
-      "the map, which pans instead",
-      () => document.querySelector('[data-key="kelno_v2_tracking_map"]')!,
-      "0px",
-    ],
-  ])("a drag down from %s", async (_where, target, height) => {
-    const { timers } = await openScreen();
-    const refresh = vi.spyOn(controller!, "refreshByGesture");
-    dragDown(target(), 100, 400);
-    expect(pullIndicator().style.height).toBe(height);
-    fireEvent.touchEnd(target());
-    await act(() => timers.advance(0));
-    expect(refresh).toHaveBeenCalledTimes(height === "0px" ? 0 : 1);
+  it("a completed shipment shows the closing panel and no map", async () => {
+    const source = new FakeTrackingSource();
+    source.detail = () => detail({ status: "completed" });
+    const { controller, settle } = open(source);
+    act(() => controller.start());
+    await settle();
+    expect(screen.getByText("Tracking concluso")).toBeInTheDocument();
+    expect(screen.getByText("Concluso")).toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "Mappa della consegna" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Chiama/ })).toBeNull();
+    controller.dispose();
   });
 });
