@@ -2,7 +2,9 @@
 // driver moves along the route), at 4× CPU throttling:
 // - opening it from a shipment detail until the map has drawn the pickup, destination and driver
 //   markers and the route (MapLibre's "idle" after the first answer); the tap comes once the
-//   detail is shown and the network has been quiet for half a second, as when someone reads it;
+//   detail is shown and the network has been quiet for half a second (KELNO_BENCH_DWELL_MS adds
+//   reading time on the detail before the tap); the first open also loads MapLibre, which the
+//   detail starts fetching 300 ms after it opens;
 // - opening and closing it 20 times, then the JS heap after a forced garbage collection compared
 //   with the heap after the first visit: the map, its worker and the page's timers must go;
 // - whether any script of the MapLibre chunk is fetched before the overview is shown.
@@ -52,6 +54,7 @@ async function openDetail(page) {
   await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
   await page.locator(`[data-kelno-shipments] [data-shipment-id="${IN_TRANSIT}"]`).first().click();
   await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(Number(process.env.KELNO_BENCH_DWELL_MS ?? 0));
   await page
     .locator('[data-route-name="shipment-detail"]')
     .getByRole("button", { name: "Segui sulla mappa" })

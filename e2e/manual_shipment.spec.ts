@@ -149,6 +149,13 @@ test.describe("manual shipment", () => {
     await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
     await expect(page.getByText("Stesso tentativo, stessi dati.", { exact: false })).toBeVisible();
     await page.screenshot({ path: "screenshots/manual-review-resend.png" });
+    // Leaving is possible, after a word on where to check the outcome.
+    await page.getByRole("button", { name: "Torna indietro" }).click();
+    const leaving = page.getByRole("alertdialog", { name: "Esito da verificare" });
+    await expect(leaving).toBeVisible();
+    await page.screenshot({ path: "screenshots/manual-leave-open-outcome.png" });
+    await leaving.getByRole("button", { name: "Resta qui" }).click();
+    await expect(leaving).toHaveCount(0);
     await resend.click();
     await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
     const reference = (await page.locator('[data-key="manual-reference"]').textContent()) ?? "";

@@ -79,6 +79,16 @@ test.describe("live tracking", () => {
     );
     await expect(tracking.getByText("Aggiornamento automatico ogni 15 secondi")).toBeVisible();
     await page.screenshot({ path: "screenshots/tracking-live.png" });
+
+    // The driver's info window, its texts set as text.
+    const [x, y] = ((await mapView(page).getAttribute("data-driver-pixel")) ?? "")
+      .split(",")
+      .map(Number);
+    await mapView(page).click({ position: { x: x ?? 0, y: y ?? 0 } });
+    const info = page.locator(".kelno-map-info");
+    await expect(info).toContainText("Andrea Colombo");
+    await expect(info).toContainText("Posizione aggiornata");
+    await page.screenshot({ path: "screenshots/tracking-live-info.png" });
     await tracking.locator('[data-key="kelno_v2_tracking_driver"]').scrollIntoViewIfNeeded();
     await page.screenshot({ path: "screenshots/tracking-live-panels.png" });
 

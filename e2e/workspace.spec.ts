@@ -48,6 +48,22 @@ async function hold(page: Page, path: RegExp): Promise<() => void> {
   return release;
 }
 
+/** A touch drag of 160 px downwards that starts on `from`. */
+async function pullDown(page: Page, from: ReturnType<Page["locator"]>) {
+  const box = (await from.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await touch.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + step * 20 }],
+    });
+  }
+  await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 test.describe("company workspace", () => {
   test("overview, shipments by bucket with paging, a detail with its timeline, refresh and sign-out", async ({
     page,
@@ -110,12 +126,24 @@ test.describe("company workspace", () => {
     await refresh;
     await expect(list.getByRole("button", { name: "Aggiorna" })).toBeEnabled();
 
+    // Pulled down from its top, the list loads again.
+    const pulled = page.waitForRequest((request) =>
+      request.url().includes("/v2/company/shipments?bucket=completed"),
+    );
+    await pullDown(page, list.locator('[data-key="kelno_bucket_in_progress"]'));
+    await pulled;
+    await expect(cards(list)).toHaveCount(20);
+
     await navigation(page).getByRole("button", { name: "Azienda" }).click();
     await expect(page.getByRole("heading", { name: "La tua azienda" })).toBeVisible();
     await expect(page.getByText("Magazzino Milano Nord")).toBeVisible();
     await expect(page.getByText("Via Giuseppe Verdi 12, Milano")).toBeVisible();
     await page.screenshot({ path: "screenshots/workspace-account.png" });
+    const releaseRevoke = await hold(page, /\/v2\/devices\/[^/]+$/);
     await page.getByRole("button", { name: "Esci" }).click();
+    await expect(page.getByRole("button", { name: "Disconnessione…" })).toBeDisabled();
+    await page.screenshot({ path: "screenshots/workspace-account-signing-out.png" });
+    releaseRevoke();
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
   });
 

@@ -16,6 +16,9 @@ import {
   useKelnoTheme,
   type KelnoDockItem,
 } from "../ui/kelno_r04";
+import { kelnoImagePath } from "../ui/kelno_images";
+import { r04IconPath } from "../ui/kelno_r04_icon";
+import { R04_ICON_BACK, R04_ICON_REFRESH, R04_PLAIN_LOGO } from "../ui/kelno_r04_top_bar";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../ui/navigation";
 import { chunkPage } from "./chunk_page";
 import type { CompanyDashboardPageProps } from "./legacy/company_dashboard_page";
@@ -54,6 +57,20 @@ const LegacyAccountTab = chunkPage<MyAccountPageProps>(
   async () => (await import("./legacy/my_account_page")).MyAccountPage,
 );
 DashboardTab.preload();
+const SHIPMENTS_PRELOAD_DELAY_MS = 300;
+
+// Decoded pictures stay in the document's image cache while something holds them.
+const warmed: HTMLImageElement[] = [];
+
+function warmImages(paths: readonly string[]): void {
+  for (const path of paths) {
+    const image = new Image();
+    image.src = path;
+    warmed.push(image);
+    // Not every engine decodes ahead (test DOMs have no decode at all).
+    if (typeof image.decode === "function") void image.decode().catch(() => {});
+  }
+}
 
 const LEGACY_BARS: SystemBarsStyle = {
   statusBarColor: KelnoColors.ink,
@@ -108,6 +125,20 @@ export function NavBarPage({
 
   const shell = controller.controller;
   const state = useStateHolder(shell.store);
+  // The shipments tab is one tap away: its chunk and the pictures of its top bar load once the
+  // first screen is up, so the first switch draws at once.
+  useEffect(() => {
+    if (!state.usesV2) return;
+    const timer = setTimeout(() => {
+      ShipmentsTab.preload();
+      warmImages([
+        kelnoImagePath(R04_PLAIN_LOGO),
+        r04IconPath(R04_ICON_REFRESH),
+        r04IconPath(R04_ICON_BACK),
+      ]);
+    }, SHIPMENTS_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state.usesV2]);
   const stack = (
     <div className={styles.stack}>
       {state.slots.map((slot, index) => (

@@ -5,7 +5,7 @@ import type { SystemBarsStyle } from "../platform/system_chrome";
 import { KelnoXMark } from "../ui/kelno_brand";
 import { KelnoColors } from "../ui/kelno_colors";
 import { useKelnoSystemBars } from "../ui/kelno_system_bars";
-import { useNavigator, type Route } from "../ui/navigation";
+import { useNavigator, useRoute, type Route } from "../ui/navigation";
 import {
   loginPageLoaded,
   loginPageRoute,
@@ -50,8 +50,11 @@ export function SplashScreenPage({
   // replaces the stack with it.
   const preparedLogin = useRef<Route<void> | undefined>(undefined);
   const opensLogin = splashTarget(runtime, authenticated, undefined).kind === "login";
+  const splashRoute = useRoute();
   const prepareLogin = () => {
+    // Only while the splash is still the page on top, and once.
     if (runtime === undefined || navigator.prepared !== undefined) return;
+    if (splashRoute !== undefined && !navigator.isCurrent(splashRoute)) return;
     preparedLogin.current = loginPageRoute(runtime);
     navigator.prepare(preparedLogin.current);
   };
@@ -67,10 +70,14 @@ export function SplashScreenPage({
   useEffect(() => {
     void ports.systemChrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
     let mounted = true;
-    // The page the splash most likely opens starts loading now, under the reveal.
+    // The page the splash most likely opens starts loading now. The sign-in page is rendered
+    // once the reveal has begun (a frame after it), so the reveal starts without waiting for it.
+    let revealBegan!: () => void;
+    const revealing = new Promise<void>((resolve) => (revealBegan = resolve));
+    let prepareFrame: number | undefined;
     if (opensLogin) {
-      void preloadLoginPage().then(() => {
-        if (mounted) prepareLogin();
+      void Promise.all([preloadLoginPage(), revealing]).then(() => {
+        if (mounted) prepareFrame = requestAnimationFrame(prepareLogin);
       });
     } else {
       void preloadNavBarPage();
@@ -82,7 +89,10 @@ export function SplashScreenPage({
         initialRequestId,
         animationsDisabled: () => ports.accessibility.reducedMotion(),
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-        reveal: setRevealMs,
+        reveal: (ms) => {
+          setRevealMs(ms);
+          revealBegan();
+        },
         isMounted: () => mounted,
         pageReady: (target) => (target.kind === "shell" ? preloadNavBarPage() : preloadLoginPage()),
         go: (target) => {
@@ -97,6 +107,7 @@ export function SplashScreenPage({
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
+      if (prepareFrame !== undefined) cancelAnimationFrame(prepareFrame);
     };
     // The splash runs its sequence once, with the values it was built with.
     // eslint-disable-next-line react-hooks/exhaustive-deps

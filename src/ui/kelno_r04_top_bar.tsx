@@ -9,6 +9,8 @@ import styles from "./kelno_r04_top_bar.module.css";
 export const R04_ICON_BACK = "26718";
 export const R04_ICON_REFRESH = "01a3b";
 export const R04_ICON_REFRESH_BRAND = "3820e";
+export const R04_BRAND_LOGO = "r04-2c516.svg";
+export const R04_PLAIN_LOGO = "r04-5fcc9.svg";
 
 export interface KelnoR04TopBarProps {
   title?: string;
@@ -50,7 +52,7 @@ export function KelnoR04TopBar({
         <>
           <img
             className={styles.logo}
-            src={kelnoImagePath(brandVariant ? "r04-2c516.svg" : "r04-5fcc9.svg")}
+            src={kelnoImagePath(brandVariant ? R04_BRAND_LOGO : R04_PLAIN_LOGO)}
             alt="Kelno"
             draggable={false}
           />

@@ -97,6 +97,28 @@ describe("AddressSuggestionsController", () => {
     expect(setup.gateway.calls).toHaveLength(0);
   });
 
+  it.each([
+    ["a blank typed after the words", "Via Roma ", 1],
+    ["a blank typed before them", " Via Roma", 1],
+    ["one more character", "Via Roma 1", 2],
+  ])(
+    "with results shown, %s searches again only when the trimmed text changed",
+    async (_, text, calls) => {
+      const setup = setUp();
+      await typed(setup, "Via Roma");
+      setup.gateway.last().resolve([suggestionOf(1)]);
+      await settle();
+      await typed(setup, text);
+      expect(setup.gateway.calls).toHaveLength(calls);
+      if (calls === 1) {
+        expect(setup.controller.state).toMatchObject({
+          searching: false,
+          suggestions: [suggestionOf(1)],
+        });
+      }
+    },
+  );
+
   it("picks an address: no search for the form's write, a new token for the next edit", async () => {
     const setup = setUp();
     await typed(setup, "Via Roma");

@@ -10,8 +10,9 @@
  *   field onChange → suggestions.textChanged(text); onFocus/onBlur → suggestions.focusChanged(…)
  *   <AddressSuggestionsPanel controller={suggestions} /> right under the field
  *
- * Only a change of the text counts (caret moves never reach `textChanged`, and equal texts are
- * ignored). The session token is renewed after each successful pick.
+ * Only a change of the trimmed text counts (caret moves never reach `textChanged`, and texts
+ * that differ only in surrounding blanks are ignored). The session token is renewed after each
+ * successful pick.
  */
 import { StateHolder } from "../../core/state_holder";
 import type { TimerHandle, Timers } from "../../platform/clock";
@@ -97,9 +98,12 @@ export class AddressSuggestionsController {
   }
 
   textChanged(text: string): void {
-    if (!this.#mounted || text === this.#lastText) return;
-    this.#lastText = text;
+    if (!this.#mounted) return;
     const q = text.trim();
+    // A blank typed between words is no new query: the shown suggestions stay, nothing is sent.
+    const same = q === this.#lastText.trim();
+    this.#lastText = text;
+    if (same) return;
     const searchable =
       this.state.enabled &&
       this.#focused &&

@@ -30,9 +30,20 @@ export interface WorkspaceClock {
   timeZone(): string;
 }
 
+// Reading the device's zone goes through Intl and is slow; a list asks for it once per card.
+// A zone change (travelling) is seen within a minute.
+let zoneCache: { id: string; until: number } | undefined;
+const ZONE_CACHE_MS = 60_000;
+
 export const deviceClock: WorkspaceClock = {
   now: () => Temporal.Now.instant(),
-  timeZone: () => Temporal.Now.timeZoneId(),
+  timeZone: () => {
+    const now = Date.now();
+    if (zoneCache === undefined || now >= zoneCache.until) {
+      zoneCache = { id: Temporal.Now.timeZoneId(), until: now + ZONE_CACHE_MS };
+    }
+    return zoneCache.id;
+  },
 };
 
 const STATUS_LABELS: Readonly<Record<KelnoShipmentStatus, string>> = {
@@ -103,6 +114,26 @@ function two(value: number): string {
   return String(value).padStart(2, "0");
 }
 
+// Today's date changes only on a minute boundary, so one entry keyed by zone and minute is exact.
+let todayCache: { zone: string; minute: number; date: Temporal.PlainDate } | undefined;
+
+function today(clock: WorkspaceClock): Temporal.PlainDate {
+  const now = clock.now();
+  const zone = clock.timeZone();
+  const minute = Math.floor(now.epochMilliseconds / 60_000);
+  if (todayCache?.zone !== zone || todayCache.minute !== minute) {
+    todayCache = { zone, minute, date: now.toZonedDateTimeISO(zone).toPlainDate() };
+  }
+  return todayCache.date;
+}
+
+/** Days since 1970-01-01 of a calendar date (proleptic Gregorian). */
+function epochDay(date: Temporal.PlainDate): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.year, date.month - 1, date.day);
+  return Math.round(utc.getTime() / 86_400_000);
+}
+
 function localDateTime(instant: Temporal.Instant, clock: WorkspaceClock): Temporal.PlainDateTime {
   return instant.toZonedDateTimeISO(clock.timeZone()).toPlainDateTime();
 }
@@ -160,8 +191,7 @@ export const KelnoV2CompanyPresentation = {
     clock: WorkspaceClock = deviceClock,
   ): string {
     const date = Temporal.PlainDate.from(dateTime);
-    const today = clock.now().toZonedDateTimeISO(clock.timeZone()).toPlainDate();
-    const days = today.until(date, { largestUnit: "days" }).days;
+    const days = epochDay(date) - epochDay(today(clock));
     if (days === 0) return "Oggi";
     if (days === 1) return "Domani";
     if (days === -1) return "Ieri";

@@ -108,7 +108,12 @@ export function KelnoV2ShipmentSummaryCard({
   const name = P.displayName(summary.recipientName);
   const address = P.shortAddress(summary.destinationShort);
   return (
-    <KelnoR04Surface onTap={onTap} semanticLabel={`Spedizione ${reference}, ${name}, ${status}`}>
+    <KelnoR04Surface
+      onTap={onTap}
+      // A list of a hundred blurred layers stutters when scrolled; the card's fill is enough.
+      blurSigma={0}
+      semanticLabel={`Spedizione ${reference}, ${name}, ${status}`}
+    >
       <div className={styles.card} data-shipment-id={summary.id}>
         <div className={styles.statusLine}>
           <KelnoV2StatusDot color={color} />

@@ -393,7 +393,7 @@ describe("tracking controller: route and markers", () => {
   it("shows the snack bar when the dialler cannot open", async () => {
     const { controller, events } = setUp({ opens: false });
     await controller.callDriver("+39025550199");
-    expect(events).toEqual(["open tel:+39025550199", `snack ${DIAL_FAILED} 4000`]);
+    expect(events).toEqual(["open tel:%2B39025550199", `snack ${DIAL_FAILED} 4000`]);
     controller.dispose();
   });
 });

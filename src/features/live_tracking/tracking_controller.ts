@@ -29,6 +29,7 @@ import type { Clock, Timers } from "../../platform/clock";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { KelnoTrackingMarker, KelnoTrackingMarkerKind } from "./tracking_markers";
 import type { KelnoV2CompanyDataSource } from "../company_workspace/company_data_source";
+import { telUri } from "../company_workspace/detail_controller";
 import { accessDenied, displayFreshness, MOVING_STATUSES } from "./tracking_presentation";
 import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 
@@ -541,11 +542,11 @@ export class TrackingController {
 
   // ---- dialling ----
 
-  /** Dials a phone that already passed the dialable rule (an optional "+" and digits only). */
+  /** Dials a phone that already passed the dialable rule, as an encoded `tel:` address. */
   async callDriver(phone: string): Promise<void> {
     let opened: boolean;
     try {
-      opened = await this.#deps.openExternal(`tel:${phone}`);
+      opened = await this.#deps.openExternal(telUri(phone));
     } catch {
       opened = false;
     }

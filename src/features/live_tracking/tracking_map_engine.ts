@@ -124,7 +124,11 @@ export function darkStyle(styleUrl: string): Promise<StyleSpecification> {
 
 /** Starts the map's workers and fetches its style while the screen loads its data. */
 export function prepareTrackingMap(styleUrl: string): void {
-  prewarm();
+  try {
+    prewarm();
+  } catch {
+    // The map starts its workers itself when it is created.
+  }
   darkStyle(styleUrl).catch(() => {});
 }
 
@@ -350,7 +354,13 @@ export async function createTrackingMap(
     pendingFit = undefined;
   });
   map.on("idle", () => {
-    if (!removed) events.onIdle();
+    if (removed) return;
+    // Where the driver is on screen, for tests that open its info window as a user would.
+    const driver = model.markers.find((marker) => marker.id === "driver");
+    const point = driver === undefined ? undefined : map.project(lngLat(driver.position));
+    container.dataset.driverPixel =
+      point === undefined ? "" : `${Math.round(point.x)},${Math.round(point.y)}`;
+    events.onIdle();
   });
   map.on("error", (event) => events.onFailure(event.error));
 

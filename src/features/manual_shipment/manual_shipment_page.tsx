@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useRef, type RefObject } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
 import { useAppPorts } from "../../app/app_ports";
 import { randomUuidV4 } from "../../core/ids";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import {
@@ -66,7 +67,7 @@ export function KelnoManualShipmentPage({
     phone: useRef<HTMLInputElement>(null),
     address: useRef<HTMLInputElement>(null),
   };
-  const [{ controller, suggestions }] = useState(() => {
+  const { controller, suggestions } = useOwnedController(() => {
     const page = new ManualShipmentController({
       gateway: KelnoV2ManualShipmentGateway.withServices(
         runtime.companyService,
@@ -92,7 +93,7 @@ export function KelnoManualShipmentPage({
         }
         const input = fields[field].current;
         input?.focus();
-        input?.scrollIntoView({ behavior: "smooth", block: "center" });
+        input?.scrollIntoView?.({ behavior: "smooth", block: "center" });
       },
     });
     const inline = new AddressSuggestionsController(
@@ -106,19 +107,22 @@ export function KelnoManualShipmentPage({
       { text: "", focused: false },
     );
     page.onAddressText = (text) => inline.textChanged(text);
-    return { controller: page, suggestions: inline };
+    return {
+      controller: page,
+      suggestions: inline,
+      dispose: () => {
+        inline.dispose();
+        page.dispose();
+      },
+    };
   });
   useEffect(() => {
     controller.start();
     const stop = ports.lifecycle.listen((state) => {
       if (state === "resumed") controller.resumed();
     });
-    return () => {
-      stop();
-      suggestions.dispose();
-      controller.dispose();
-    };
-  }, [controller, suggestions, ports.lifecycle]);
+    return stop;
+  }, [controller, ports.lifecycle]);
   const state = useStateHolder(controller.store);
   const locked = state.submitting || state.pending !== undefined;
   useEffect(() => suggestions.setEnabled(!locked), [suggestions, locked]);

@@ -12,15 +12,18 @@ const trackingPage = chunkPage<KelnoV2TrackingPageProps>(
 );
 
 let preloading = false;
+/** Long enough for the detail to render first. */
+const PRELOAD_DELAY_MS = 300;
 
 /**
- * Loads the tracking page and the map's code once the browser is idle (once per app life), so
- * opening tracking from a detail does not wait for them.
+ * Loads the tracking page and the map's code shortly after a detail opens (once per app life), so
+ * opening tracking from it does not wait for them. A timer, not an idle callback: a screen that
+ * keeps animating may never be idle.
  */
-export function preloadTrackingPageWhenIdle(): void {
+export function preloadTrackingPageSoon(): void {
   if (preloading) return;
   preloading = true;
-  const start = () => {
+  setTimeout(() => {
     trackingPage.preload();
     void import("./company_v2_tracking_page").then(
       (page) => page.preloadTrackingMapCode(),
@@ -28,9 +31,7 @@ export function preloadTrackingPageWhenIdle(): void {
         preloading = false;
       },
     );
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 1_000 });
-  else setTimeout(start, 500);
+  }, PRELOAD_DELAY_MS);
 }
 
 /** The live tracking page of `shipmentId`, for the workspace screens' track actions. */
