@@ -1,14 +1,15 @@
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { AppRuntime } from "../../app/app_runtime";
 import type { KelnoShipmentPage } from "../../api/v2/shipment_models";
 import { page, summary } from "../../features/company_workspace/testing/workspace_fixtures";
 import { Navigator, NavigatorHost, pageRoute } from "../../ui/navigation";
 import { KelnoV2CompanyShipmentsPage } from "./kelno_v2_company_shipments_page";
 
-function renderShipments(reply: KelnoShipmentPage) {
+/** The list with the pages the server answers, one per read. */
+function renderShipments(...replies: KelnoShipmentPage[]) {
   const runtime = {
-    shipmentService: { listShipments: async () => reply },
+    shipmentService: { listShipments: async () => replies.shift() },
   } as unknown as AppRuntime;
   const navigator = new Navigator();
   void navigator.push(
@@ -39,5 +40,19 @@ describe("shipments section header", () => {
     const count = await screen.findByText(shown);
     expect(count).toHaveAttribute("aria-hidden", "true");
     expect(screen.getByText(spoken)).toBeInTheDocument();
+  });
+});
+
+describe("shipments list", () => {
+  it("shows a shipment that a later page repeats (the list moved meanwhile) once per page, without a key clash", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    renderShipments(page(twenty, "c2"), page([summary("20"), summary("21")]));
+    expect(await screen.findAllByRole("button", { name: /^Spedizione / })).toHaveLength(20);
+    await act(async () =>
+      (await screen.findByRole("button", { name: "Carica altre spedizioni" })).click(),
+    );
+    expect(screen.getAllByRole("button", { name: /^Spedizione / })).toHaveLength(22);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

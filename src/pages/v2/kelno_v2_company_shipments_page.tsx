@@ -132,9 +132,10 @@ export function KelnoV2CompanyShipmentsPage({
             }
           />
         )}
-        {state.items.map((summary) => (
+        {state.items.map((summary, index) => (
           <KelnoV2ShipmentSummaryCard
-            key={summary.id}
+            // A page can repeat a shipment of the one before when the list moved in between.
+            key={`${index}:${summary.id}`}
             summary={summary}
             onTap={() => void controller.openShipment(summary.id)}
             onTrack={() => void controller.openTracking(summary.id)}
