@@ -195,6 +195,23 @@ describe("location metadata", () => {
     expect(asset?.bytes[31]).toBe(6);
   });
 
+  it.each<[string, (photo: Uint8Array) => Uint8Array]>([
+    // Multi-picture files keep previews after the main image, each with its own Exif block.
+    ["an image stored after the main one", (photo) => new Uint8Array([...photo, ...photo])],
+    // Fill bytes may stand before any marker.
+    [
+      "fill bytes before the Exif segment",
+      (photo) => new Uint8Array([0xff, 0xd8, 0xff, ...photo.subarray(2)]),
+    ],
+  ])("leaves no location in %s", (_, variant) => {
+    const bytes = withoutLocation(variant(photoWithGps()));
+    const text = new TextDecoder("latin1").decode(bytes);
+    expect(text).not.toContain("GPS45");
+    expect(text).not.toContain("<gps>");
+    expect(text.endsWith('\u00ff\u00da\u0000\u0002\u0011"\u00ff\u00d9')).toBe(true);
+    expect(bytes[31]).toBe(6);
+  });
+
   it("leaves other content as it is", () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01]);
     expect(withoutLocation(bytes)).toEqual(bytes);

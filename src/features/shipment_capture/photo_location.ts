@@ -1,8 +1,8 @@
 /**
  * Removes location metadata from a photo before it leaves the device. A JPEG loses every Exif and
- * XMP segment (GPS lives there, along with camera serials and times) and gets back a minimal Exif
- * segment holding only the orientation, so the photo still shows upright; a PNG loses its eXIf
- * chunks. Anything that is not a well-formed JPEG or PNG is returned unchanged, for the validator
+ * XMP segment (GPS lives there, along with camera serials and times) and whatever is stored after
+ * its main image, and gets back a minimal Exif segment holding only the orientation, so the photo
+ * still shows upright; a PNG loses its eXIf chunks. Anything that is not a well-formed JPEG or PNG is returned unchanged, for the validator
  * to judge.
  */
 
@@ -68,6 +68,32 @@ function orientationSegment(orientation: number): Uint8Array {
   return new Uint8Array([0xff, 0xe1, length >> 8, length & 0xff, ...EXIF_HEADER, ...tiff]);
 }
 
+/**
+ * Where the main image ends: just past its end marker, walking the scans from `at` (a marker).
+ * Entropy-coded data holds 0xFF only before 0x00, a restart marker or fill; the segments between
+ * progressive scans are skipped by their length. Undefined for a photo cut short.
+ */
+function endOfImage(bytes: Uint8Array, at: number): number | undefined {
+  let i = at;
+  while (i + 1 < bytes.length) {
+    if (bytes[i] !== 0xff) {
+      i += 1;
+      continue;
+    }
+    const marker = bytes[i + 1] as number;
+    if (marker === 0xd9) return i + 2;
+    if (marker === 0xff) i += 1;
+    else if (marker === 0x00 || (marker >= 0xd0 && marker <= 0xd7)) i += 2;
+    else {
+      if (i + 4 > bytes.length) return undefined;
+      const length = ((bytes[i + 2] as number) << 8) | (bytes[i + 3] as number);
+      if (length < 2) return undefined;
+      i += 2 + length;
+    }
+  }
+  return undefined;
+}
+
 function stripJpeg(bytes: Uint8Array): Uint8Array {
   const kept: Uint8Array[] = [bytes.subarray(0, 2)];
   let orientation: number | undefined;
@@ -75,6 +101,10 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return bytes; // not a segment where one must start
     const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1; // a fill byte
+      continue;
+    }
     if (marker === 0xda || marker === 0xd9) break; // image data follows: copied as it is
     const length = ((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number);
     const end = at + 2 + length;
@@ -90,7 +120,9 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
   }
   if (orientation !== undefined && orientation !== 1)
     kept.splice(1, 0, orientationSegment(orientation));
-  kept.push(bytes.subarray(at));
+  // What follows the main image (the previews of a multi-picture file, each with its own Exif
+  // block, or a maker's trailer) does not go out with it.
+  kept.push(bytes.subarray(at, endOfImage(bytes, at) ?? bytes.length));
   return concat(kept);
 }
 
