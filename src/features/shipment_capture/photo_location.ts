@@ -1,14 +1,17 @@
 /**
- * Removes location metadata from a photo before it leaves the device. A JPEG loses every Exif and
- * XMP segment (GPS lives there, along with camera serials and times) and whatever is stored after
- * its main image, and gets back a minimal Exif segment holding only the orientation, so the photo
- * still shows upright; a PNG loses its eXIf chunks. Anything that is not a well-formed JPEG or PNG is returned unchanged, for the validator
- * to judge.
+ * Removes location metadata from a photo before it leaves the device. A JPEG loses every Exif, XMP
+ * and Photoshop (IPTC) segment (GPS and place names live there, along with camera serials and
+ * times) and whatever is stored after its main image, and gets back a minimal Exif segment holding
+ * only the orientation, so the photo still shows upright; a PNG loses its Exif and text chunks
+ * (XMP and converted Exif blocks travel in those). Anything that is not a well-formed JPEG or PNG
+ * is returned unchanged, for the validator to judge.
  */
 
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
 const XMP_HEADER = "http://ns.adobe.com/";
 const ORIENTATION_TAG = 0x0112;
+/** PNG chunks that carry metadata, none of them needed to show the image. */
+const PNG_METADATA = new Set(["eXIf", "tEXt", "zTXt", "iTXt"]);
 
 function startsWith(bytes: Uint8Array, at: number, prefix: readonly number[]): boolean {
   return prefix.every((byte, i) => bytes[at + i] === byte);
@@ -115,7 +118,8 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
     const isXmp =
       isApp1 && new TextDecoder().decode(body.subarray(0, XMP_HEADER.length)) === XMP_HEADER;
     if (isExif) orientation ??= tiffOrientation(body.subarray(EXIF_HEADER.length));
-    if (!isExif && !isXmp) kept.push(bytes.subarray(at, end));
+    const isPhotoshop = marker === 0xed;
+    if (!isExif && !isXmp && !isPhotoshop) kept.push(bytes.subarray(at, end));
     at = end;
   }
   if (orientation !== undefined && orientation !== 1)
@@ -135,7 +139,7 @@ function stripPng(bytes: Uint8Array): Uint8Array {
     const end = at + 12 + length;
     if (end > bytes.length) return bytes;
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    if (type !== "eXIf") kept.push(bytes.subarray(at, end));
+    if (!PNG_METADATA.has(type)) kept.push(bytes.subarray(at, end));
     at = end;
     if (type === "IEND") break;
   }
