@@ -5,7 +5,14 @@ import type { Platform } from "../platform/platform";
 /** The device capabilities the screens use directly. */
 export type AppPorts = Pick<
   Platform,
-  "urlLauncher" | "systemChrome" | "lifecycle" | "accessibility" | "clock" | "timers"
+  | "urlLauncher"
+  | "systemChrome"
+  | "lifecycle"
+  | "accessibility"
+  | "clock"
+  | "timers"
+  | "loadDocumentCamera"
+  | "loadTextRecognition"
 >;
 
 /** Ports that do nothing, for views rendered without the root (tests, previews). */
@@ -16,6 +23,8 @@ const INERT_PORTS: AppPorts = {
   accessibility: { textScale: () => 1, reducedMotion: () => false, listen: () => () => {} },
   clock: systemClock,
   timers: createWebTimers(),
+  loadDocumentCamera: () => Promise.reject(new Error("No camera outside the app root.")),
+  loadTextRecognition: () => Promise.reject(new Error("No text reader outside the app root.")),
 };
 
 /** The root provides the platform's ports here. */

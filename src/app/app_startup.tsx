@@ -7,6 +7,7 @@ import type { Platform } from "../platform/platform";
 import { preloadLoginPage } from "../pages/page_routes";
 import { preloadKelnoFonts } from "../ui/kelno_foundation";
 import type { AppRuntime } from "./app_runtime";
+import { createShipmentCaptureSessionMemo } from "../features/shipment_capture/capture_session_memo";
 import { appRoot } from "./composition_root";
 import { Localization } from "./localization";
 import { MyApp } from "./my_app";
@@ -97,6 +98,7 @@ export async function startApp(root: Root): Promise<void> {
       initializeRuntime: async (onReplaced) => {
         const { KelnoV2Runtime } = await runtimeChunk;
         const runtime = await KelnoV2Runtime.initialize(onReplaced, {
+          createCaptureMemo: createShipmentCaptureSessionMemo,
           secureStorage: platform.secureStorage,
           clock: platform.clock,
           timers: platform.timers,

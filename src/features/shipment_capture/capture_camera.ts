@@ -118,3 +118,16 @@ async function assetOf(photo: PickedPhoto): Promise<ShipmentCaptureAsset> {
     mimeType: assetMimeType(photo.mimeType, bytes),
   });
 }
+
+/** A camera whose platform port loads on first use (the page opens before the plugin is there). */
+export function lazyShipmentCaptureCamera(
+  load: () => Promise<DocumentCamera>,
+): ShipmentCaptureCamera {
+  let camera: Promise<ImagePickerShipmentCaptureCamera> | undefined;
+  const get = () => (camera ??= load().then((port) => new ImagePickerShipmentCaptureCamera(port)));
+  return {
+    capture: async () => (await get()).capture(),
+    recoverInterruptedCapture: async () => (await get()).recoverInterruptedCapture(),
+    discard: async (asset) => (await get()).discard(asset),
+  };
+}

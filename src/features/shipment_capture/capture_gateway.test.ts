@@ -361,7 +361,11 @@ describe("submission", () => {
     loopback.api.script.always("POST", `${DRAFTS}/:id/confirm`, { dropConnection: true });
     const error = await failure(capture.submitReviewedShipment(review(draftId)));
     loopback.api.script.clear();
-    expect(error).toMatchObject({ code: "temporarily_unavailable", retryable: true });
+    expect(error).toMatchObject({
+      code: "temporarily_unavailable",
+      retryable: true,
+      outcomeUncertain: true,
+    });
     const firstConfirm = loopback.api.log.entries.at(-1);
     loopback.api.log.clear();
     const receipt = await capture.submitReviewedShipment(
@@ -403,8 +407,21 @@ describe("submission", () => {
     const error = await failure(
       capture.submitReviewedShipment(review(draftId, { recipientName: "Anna Bianchi" })),
     );
-    expect(error).toMatchObject({ code: "attempt_payload_changed", retryable: false });
+    expect(error).toMatchObject({
+      code: "attempt_payload_changed",
+      retryable: false,
+      outcomeUncertain: false,
+    });
     expect(loopback.api.log.entries).toHaveLength(0);
+  });
+
+  it("leaves the outcome certain when a step before the confirm fails", async () => {
+    const capture = gateway();
+    const draftId = await readyDraft(capture);
+    loopback.api.script.always("POST", `${DRAFTS}/:id/destination-confirmation`, { status: 503 });
+    const error = await failure(capture.submitReviewedShipment(review(draftId)));
+    loopback.api.script.clear();
+    expect(error).toMatchObject({ code: "temporarily_unavailable", outcomeUncertain: false });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

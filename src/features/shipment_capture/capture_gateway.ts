@@ -501,6 +501,7 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
     shipment: ShipmentReviewedShipment,
   ): Promise<ShipmentSubmissionReceipt> {
     const review = this.#checkReview(shipment);
+    let confirmSent = false;
     try {
       const fingerprint = reviewFingerprint([
         review.draftId,
@@ -527,6 +528,7 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
         review.placeId,
         attempt.destinationKey,
       );
+      confirmSent = true;
       const shipmentResult = await this.#shipments.confirmDraft(
         review.draftId,
         attempt.confirmation.version,
@@ -538,7 +540,9 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
       });
       return attempt.receipt;
     } catch (error) {
-      throw mapGatewayFailure(error, "submit");
+      const mapped = mapGatewayFailure(error, "submit");
+      if (!confirmSent || !mapped.retryable) throw mapped;
+      throw new ShipmentCaptureGatewayException(mapped.code, mapped.message, true, true);
     }
   }
 

@@ -179,11 +179,17 @@ export class ShipmentCaptureGatewayException extends Error {
   override name = "ShipmentCaptureGatewayException";
   readonly code: string;
   readonly retryable: boolean;
+  /**
+   * The confirm request had gone out when this failure came (a lost reply, a time-out, a server
+   * error): the shipment may exist, so only the identical submission may be sent again.
+   */
+  readonly outcomeUncertain: boolean;
 
-  constructor(code: string, message: string, retryable: boolean) {
+  constructor(code: string, message: string, retryable: boolean, outcomeUncertain = false) {
     super(message);
     this.code = code;
     this.retryable = retryable;
+    this.outcomeUncertain = outcomeUncertain;
   }
 
   override toString(): string {

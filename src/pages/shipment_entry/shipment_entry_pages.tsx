@@ -3,13 +3,13 @@ import type { AppRuntime } from "../../app/app_runtime";
 import type { AppPorts } from "../../app/app_ports";
 import type { AddressSearchPageProps } from "../../features/address_search/address_search_page";
 import type { ManualShipmentPageProps } from "../../features/manual_shipment/manual_shipment_page";
+import type { ShipmentCapturePageProps } from "../../features/shipment_capture/shipment_capture_page";
 import type { AddressSearchConfirmedAddress } from "../../features/address_search/address_search_gateway";
 import { pageRoute, sheetRoute, type Navigator } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
 import { InkScreen } from "../ink_screen";
 import type { ShipmentEntryChoice, ShipmentEntryPages } from "../nav_bar_controller";
 import { ShipmentEntryChoiceSheet } from "./shipment_entry_choice_sheet";
-import { ShipmentEntryPlaceholderPage } from "./shipment_entry_placeholder_page";
 
 // The address search loads with its gateway only when a creation page asks for it.
 const addressSearchPage = chunkPage<
@@ -35,6 +35,13 @@ const manualShipmentPage = chunkPage<ManualShipmentPageProps>(
   <InkScreen />,
 );
 
+// The document capture page loads when the user chooses it; its reader loads only with a photo.
+const shipmentCapturePage = chunkPage<ShipmentCapturePageProps>(
+  async () =>
+    (await import("../../features/shipment_capture/shipment_capture_page")).ShipmentCapturePage,
+  <InkScreen />,
+);
+
 /** The shell's confirmed place as the manual flow's own address value (five fields, unchanged). */
 async function toManualAddress(place: AddressSearchConfirmedAddress) {
   const { manualAddressOf } =
@@ -57,13 +64,14 @@ export function createShipmentEntryPages(
           name: "shipment-entry-choice",
         }),
       ),
-    openCapture: async () => {
+    openCapture: async (page) => {
       await navigator.push(
         pageRoute(
           () => (
-            <ShipmentEntryPlaceholderPage
-              title="Fotografa il modulo"
-              line="Leggiamo noi i dati, tu li controlli. Un foglio per spedizione."
+            <shipmentCapturePage.Component
+              runtime={page.runtime}
+              onConfirmAddress={(query) => page.onConfirmAddress(query)}
+              onSubmitted={() => page.onSubmitted()}
             />
           ),
           { name: "shipment-capture" },
