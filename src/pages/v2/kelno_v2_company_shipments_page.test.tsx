@@ -7,7 +7,7 @@ import { Navigator, NavigatorHost, pageRoute } from "../../ui/navigation";
 import { KelnoV2CompanyShipmentsPage } from "./kelno_v2_company_shipments_page";
 
 /** The list with the pages the server answers, one per read. */
-function renderShipments(...replies: KelnoShipmentPage[]) {
+function renderShipments(...replies: (KelnoShipmentPage | Promise<KelnoShipmentPage>)[]) {
   const runtime = {
     shipmentService: { listShipments: async () => replies.shift() },
   } as unknown as AppRuntime;
@@ -54,5 +54,21 @@ describe("shipments list", () => {
     expect(screen.getAllByRole("button", { name: /^Spedizione / })).toHaveLength(22);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it("keeps the refresh button usable while more shipments load, and not while the list reloads", async () => {
+    let answer!: (reply: KelnoShipmentPage) => void;
+    const more = new Promise<KelnoShipmentPage>((resolve) => (answer = resolve));
+    const reload = new Promise<KelnoShipmentPage>(() => {});
+    renderShipments(page(twenty, "c2"), more, reload);
+    await act(async () =>
+      (await screen.findByRole("button", { name: "Carica altre spedizioni" })).click(),
+    );
+    expect(screen.getByRole("button", { name: "Carica altre spedizioni" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Aggiorna" })).toBeEnabled();
+    await act(async () => answer(page([summary("21")])));
+    expect(screen.getAllByRole("button", { name: /^Spedizione / })).toHaveLength(21);
+    await act(async () => screen.getByRole("button", { name: "Aggiorna" }).click());
+    expect(screen.getByRole("button", { name: "Aggiorna" })).toBeDisabled();
   });
 });

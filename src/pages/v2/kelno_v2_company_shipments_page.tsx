@@ -8,6 +8,7 @@ import {
 import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
 import {
   loadMoreButton,
+  refreshEnabled,
   ShipmentsController,
 } from "../../features/company_workspace/shipments_controller";
 import {
@@ -159,7 +160,7 @@ export function KelnoV2CompanyShipmentsPage({
         title="Spedizioni"
         showBack={standalone}
         onRefresh={() => void controller.load()}
-        refreshEnabled={!state.loadInFlight}
+        refreshEnabled={refreshEnabled(state)}
       />
       <WorkspaceList onRefresh={() => controller.load()}>
         <div className={styles.content}>
