@@ -212,6 +212,23 @@ describe("location metadata", () => {
     expect(bytes[31]).toBe(6);
   });
 
+  it.each<[string, (photo: Uint8Array) => Uint8Array]>([
+    ["a file cut short in its header", (photo) => photo.subarray(0, 70)],
+    [
+      "stray bytes before a marker",
+      (photo) => {
+        const xmp = photo.indexOf(0xe1, 4) - 1; // the second segment
+        return new Uint8Array([...photo.subarray(0, xmp), 0x00, 0x00, ...photo.subarray(xmp)]);
+      },
+    ],
+  ])("leaves no location in %s", (_, variant) => {
+    const bytes = withoutLocation(variant(photoWithGps()));
+    const text = new TextDecoder("latin1").decode(bytes);
+    expect(text).not.toContain("GPS45");
+    expect(text).not.toContain("<gps>");
+    expect(bytes[31]).toBe(6);
+  });
+
   it("drops the Photoshop block of a JPEG, where place names are kept", () => {
     const photo = photoWithGps();
     const iptc = [0xff, 0xed, 0x00, 0x10, ...new TextEncoder().encode("Photoshop 3.0\0")];
@@ -246,6 +263,10 @@ describe("location metadata", () => {
     ]);
     const text = new TextDecoder("latin1").decode(withoutLocation(png));
     expect(text).not.toContain("GPS");
+    const trailing = new Uint8Array([...png, ...chunk("eXIf", "GPS45.4642N")]);
+    expect(new TextDecoder("latin1").decode(withoutLocation(trailing))).not.toContain("GPS");
+    const cut = png.subarray(0, png.indexOf(0x58) + 8); // inside the eXIf chunk
+    expect(new TextDecoder("latin1").decode(withoutLocation(cut))).not.toContain("GPS");
     expect(text).toContain("IHDRhead");
     expect(text).toContain("IDATpixels");
     expect(text).toContain("IEND");

@@ -56,6 +56,7 @@ describe("ShipmentLocalOcrParser", () => {
     // The zeros of a clock time are no international call prefix.
     ["after a time with a colon", ["Tel: 10:00 3331234567"], "", undefined],
     ["after a time with a comma", ["Ritiro ore 9,00 3331234567"], "", undefined],
+    ["a labelled date and time", ["Tel: 12/03/2024 15:30"], "", undefined],
     ["00 prefix after a label colon", ["Tel:0041 79 123 45 67"], "+41791234567", 0.94],
   ])("phone: %s", (_, lines, value, confidence) => {
     expect(read("phone", ...lines)).toEqual([value, confidence]);

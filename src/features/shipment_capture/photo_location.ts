@@ -3,8 +3,8 @@
  * and Photoshop (IPTC) segment (GPS and place names live there, along with camera serials and
  * times) and whatever is stored after its main image, and gets back a minimal Exif segment holding
  * only the orientation, so the photo still shows upright; a PNG loses its Exif and text chunks
- * (XMP and converted Exif blocks travel in those). Anything that is not a well-formed JPEG or PNG
- * is returned unchanged, for the validator to judge.
+ * (XMP and converted Exif blocks travel in those). A header cut short keeps only what was read of
+ * it. Anything that is not a JPEG or PNG is returned unchanged, for the validator to judge.
  */
 
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
@@ -101,8 +101,14 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
   const kept: Uint8Array[] = [bytes.subarray(0, 2)];
   let orientation: number | undefined;
   let at = 2;
+  // A header that breaks off (a file cut short, a length that runs past the end) is no photo
+  // anyone can show; what is left of it stays behind rather than go out unread.
+  let cut = false;
   while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return bytes; // not a segment where one must start
+    if (bytes[at] !== 0xff) {
+      at += 1; // stray bytes before a marker, skipped as decoders do
+      continue;
+    }
     const marker = bytes[at + 1] as number;
     if (marker === 0xff) {
       at += 1; // a fill byte
@@ -111,7 +117,10 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
     if (marker === 0xda || marker === 0xd9) break; // image data follows: copied as it is
     const length = ((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number);
     const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) return bytes;
+    if (length < 2 || end > bytes.length) {
+      cut = true;
+      break;
+    }
     const body = bytes.subarray(at + 4, end);
     const isApp1 = marker === 0xe1;
     const isExif = isApp1 && startsWith(body, 0, EXIF_HEADER);
@@ -126,7 +135,7 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
     kept.splice(1, 0, orientationSegment(orientation));
   // What follows the main image (the previews of a multi-picture file, each with its own Exif
   // block, or a maker's trailer) does not go out with it.
-  kept.push(bytes.subarray(at, endOfImage(bytes, at) ?? bytes.length));
+  if (!cut) kept.push(bytes.subarray(at, endOfImage(bytes, at) ?? bytes.length));
   return concat(kept);
 }
 
@@ -137,11 +146,11 @@ function stripPng(bytes: Uint8Array): Uint8Array {
   while (at + 12 <= bytes.length) {
     const length = view.getUint32(at);
     const end = at + 12 + length;
-    if (end > bytes.length) return bytes;
+    if (end > bytes.length) return concat(kept); // cut short: the rest stays behind
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     if (!PNG_METADATA.has(type)) kept.push(bytes.subarray(at, end));
     at = end;
-    if (type === "IEND") break;
+    if (type === "IEND") return concat(kept); // nothing after the end goes out
   }
   kept.push(bytes.subarray(at));
   return concat(kept);
