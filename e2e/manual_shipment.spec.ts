@@ -123,6 +123,39 @@ test.describe("manual shipment", () => {
     await expect(page.getByText(reference, { exact: false }).first()).toBeVisible();
   });
 
+  test("the form scrolls under the finger; the first invalid field is brought to its upper part", async ({
+    page,
+  }) => {
+    await signedInWithInstallation(page);
+    await openManualPage(page);
+    await page.getByRole("textbox", { name: "Nome e cognome" }).fill("Giulia Bianchi");
+    const phone = page.getByRole("textbox", { name: "Telefono" });
+    await phone.fill("12");
+    const review = page.getByRole("button", { name: "Rivedi la spedizione" });
+    await expect(review).not.toBeInViewport();
+    // A form taller than the page scrolls as a whole: none of its blocks is squeezed.
+    const squeezed = await page
+      .locator('[data-key="manual-form"] > *')
+      .evaluateAll((blocks) => blocks.filter((b) => b.scrollHeight > b.clientHeight + 1).length);
+    expect(squeezed).toBe(0);
+    await page.mouse.move(195, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 400);
+      await expect(review).toBeInViewport({ ratio: 1, timeout: 200 });
+    }).toPass();
+    await review.tap();
+    await expect(phone).toBeFocused();
+    // The field settles at 0.18 of the form's height, so its message shows under it.
+    await expect(async () => {
+      const standing = await phone.evaluate((field) => {
+        const scroller = field.closest('[data-key="manual-form"]')!;
+        const top = field.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        return top / scroller.clientHeight;
+      });
+      expect(standing).toBeCloseTo(0.18, 2);
+    }).toPass({ timeout: 2_000 });
+  });
+
   test("a lost answer to the confirm is sent again with Riprendi invio: one shipment", async ({
     page,
   }) => {

@@ -82,9 +82,8 @@ test.describe("company workspace", () => {
     const list = shipmentsTab(page);
     await expect(list.getByRole("heading", { name: "Spedizioni" })).toBeVisible();
     await expect(cards(list)).toHaveCount(20);
-    await expect(list.getByLabel("20 o più spedizioni caricate in questa sezione")).toHaveText(
-      "20+",
-    );
+    await expect(list.getByText("20 o più spedizioni caricate in questa sezione")).toBeAttached();
+    await expect(list.getByText("20+", { exact: true })).toBeVisible();
     await page.screenshot({ path: "screenshots/workspace-shipments.png" });
     await list.getByRole("button", { name: "Carica altre spedizioni" }).click();
     await expect(cards(list)).toHaveCount(21);

@@ -10,6 +10,8 @@ export function pressableProps(onPress: () => void) {
     tabIndex: 0,
     onClick: () => onPress(),
     onKeyDown: (event: KeyboardEvent) => {
+      // A key pressed on a control inside the box (a card's own action) belongs to that control.
+      if (event.target !== event.currentTarget) return;
       if (event.key === "Enter" || event.key === " ") {
         event.preventDefault();
         onPress();

@@ -30,6 +30,11 @@ export class AccountController {
     this.#deps = deps;
   }
 
+  /** False once the tab is gone: late replies (sign-out, support) must not touch it. */
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
   async logout(): Promise<void> {
     if (this.store.state.isSigningOut) return;
     const manager = this.#deps.runtime.sessionManager;

@@ -64,6 +64,14 @@ export function loadMoreButton(state: ShipmentsState): "hidden" | "enabled" | "b
   return state.loadInFlight ? "disabled" : "enabled";
 }
 
+/**
+ * The top bar's refresh: disabled only while a resetting load is really under way. During
+ * "Carica altre spedizioni" it stays usable, and a refresh then replaces the append.
+ */
+export function refreshEnabled(state: ShipmentsState): boolean {
+  return !state.loadInFlight || state.isLoadingMore;
+}
+
 export class ShipmentsController extends WorkspaceLoadController<ShipmentsState> {
   readonly #deps: ShipmentsDeps;
   /** Latched at creation: a later rebuild of the shell no longer carries it. */

@@ -126,3 +126,29 @@ describe("timeline and figures", () => {
     expect(onSelected).toHaveBeenCalledWith("completed");
   });
 });
+
+describe("shipment summary card from the keyboard", () => {
+  function card() {
+    const onTap = vi.fn();
+    const onTrack = vi.fn();
+    render(<KelnoV2ShipmentSummaryCard summary={summary("42")} onTap={onTap} onTrack={onTrack} />);
+    return { onTap, onTrack, map: screen.getByRole("button", { name: "Segui sulla mappa" }) };
+  }
+
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("%s on the map action follows the shipment and does not open it", async (_, key) => {
+    const { onTap, onTrack, map } = card();
+    map.focus();
+    await userEvent.keyboard(key);
+    expect([onTap.mock.calls.length, onTrack.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it("Enter on the card itself opens the shipment", async () => {
+    const { onTap, onTrack } = card();
+    screen.getByRole("button", { name: /^Spedizione SPD-042/ }).focus();
+    await userEvent.keyboard("{Enter}");
+    expect([onTap.mock.calls.length, onTrack.mock.calls.length]).toEqual([1, 0]);
+  });
+});

@@ -6,6 +6,7 @@ import {
   KelnoV2NotFoundException,
 } from "../../api/v2/v2_exceptions";
 import { lifecycleSource } from "../../platform/lifecycle";
+import type { Timers } from "../../platform/clock";
 import { createFakeTime } from "../../platform/testing/fake_clock";
 import { DIAL_FAILED, REFRESH_HINT, TrackingController } from "./tracking_controller";
 import type { KelnoTrackingMarker, KelnoTrackingMarkerKind } from "./tracking_markers";
@@ -38,9 +39,27 @@ function setUp(
     source?: FakeTrackingSource;
     drawMarker?: (kind: KelnoTrackingMarkerKind, label: string) => Promise<KelnoTrackingMarker>;
     opens?: boolean;
+    /**
+     * What each read of the monotonic clock costs, as on a device where code takes time: timers
+     * then count from the clock as it read when they were set, and fire exactly on time.
+     */
+    readCostMs?: number;
   } = {},
 ) {
   const { clock, timers } = createFakeTime(T0);
+  const readCost = options.readCostMs ?? 0;
+  let drift = 0;
+  const deviceTimers: Timers = {
+    setTimeout(callback, ms) {
+      const armedAt = drift;
+      return timers.setTimeout(() => {
+        drift = armedAt;
+        callback();
+      }, ms);
+    },
+    clearTimeout: (handle) => timers.clearTimeout(handle),
+    delay: (ms, signal) => timers.delay(ms, signal),
+  };
   const source = options.source ?? new FakeTrackingSource();
   const lifecycle = lifecycleSource("resumed");
   const events: string[] = [];
@@ -49,8 +68,8 @@ function setUp(
     dataSource: source,
     pollIntervalMs: POLL_MS,
     clock,
-    timers,
-    monotonicNow: () => timers.elapsed,
+    timers: deviceTimers,
+    monotonicNow: () => (drift += readCost) + timers.elapsed,
     lifecycle: lifecycle.lifecycle,
     showSnackBar: (text, ms) => events.push(`snack ${text} ${ms}`),
     drawMarker:
@@ -256,6 +275,18 @@ describe("tracking controller: refresh and gate", () => {
     await settle();
     clock.set(T0.subtract({ hours: 1 }));
     await timers.advance(POLL_MS);
+    await timers.advance(POLL_MS);
+    expect(source.count("tracking")).toBe(3);
+    controller.dispose();
+  });
+
+  it("after a failed poll the running timer's next tick polls, though the clock moves as code runs", async () => {
+    const { controller, source, timers, settle } = setUp({ readCostMs: 0.001 });
+    controller.start();
+    await settle();
+    source.tracking = () => Promise.reject(serverError());
+    await timers.advance(POLL_MS);
+    source.tracking = () => notModified('"t1"');
     await timers.advance(POLL_MS);
     expect(source.count("tracking")).toBe(3);
     controller.dispose();

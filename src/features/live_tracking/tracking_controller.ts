@@ -25,7 +25,7 @@ import { KelnoV2CancellationToken } from "../../api/v2/v2_cancellation";
 import { KelnoV2CancelledException } from "../../api/v2/v2_exceptions";
 import type { Unsubscribe } from "../../core/emitter";
 import { StateHolder } from "../../core/state_holder";
-import type { Clock, Timers } from "../../platform/clock";
+import type { Clock, TimerHandle, Timers } from "../../platform/clock";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { KelnoTrackingMarker, KelnoTrackingMarkerKind } from "./tracking_markers";
 import type { KelnoV2CompanyDataSource } from "../company_workspace/company_data_source";
@@ -571,13 +571,28 @@ export class TrackingController {
     if (value !== this.state.freshness) this.store.update({ freshness: value });
   }
 
-  /** A periodic timer on the injected timers; the returned function stops it. */
+  /**
+   * A periodic timer on the injected timers; the returned function stops it. The next period is
+   * set after the tick, so a poll the tick starts is a full period old at the next tick and its
+   * gate is open then (set before, the poll would start a hair later and the gate could close).
+   */
   #every(ms: number, tick: () => void): Cancel {
     const timers = this.#deps.timers;
-    let handle = timers.setTimeout(function fire() {
-      handle = timers.setTimeout(fire, ms);
-      tick();
-    }, ms);
-    return () => timers.clearTimeout(handle);
+    let stopped = false;
+    let handle: TimerHandle;
+    const arm = () => {
+      handle = timers.setTimeout(() => {
+        try {
+          tick();
+        } finally {
+          if (!stopped) arm();
+        }
+      }, ms);
+    };
+    arm();
+    return () => {
+      stopped = true;
+      timers.clearTimeout(handle);
+    };
   }
 }

@@ -95,6 +95,8 @@ export function TrackingMapView({
       data-key="kelno_v2_tracking_map"
       data-map-status={status}
       data-map-idle={idle ? "true" : "false"}
+      // A drag on the map pans it; it must not also pull the list to refresh.
+      onTouchStart={(event) => event.stopPropagation()}
     />
   );
 }

@@ -147,6 +147,26 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
     },
   );
 
+  it("after a stale destination and a lost answer, the resend repeats the re-read version under its key", async () => {
+    let answers = 0;
+    const { services, gateway } = setUp({
+      destination: () =>
+        ++answers === 1
+          ? status(409, "DRAFT_VERSION_CONFLICT")
+          : answers === 2
+            ? new KelnoV2TransportException("The API request timed out.")
+            : undefined,
+    });
+    expect(await codeOf(gateway.submitReviewedShipment(review()))).toBe("temporarily_unavailable");
+    services.calls.length = 0;
+    expect(await gateway.submitReviewedShipment(review())).toEqual({ reference: "KZ-0001" });
+    // A key stands for one request body: the same key never carries another version.
+    expect(services.calls).toEqual([
+      `destination drf_1 v7 plc_milano_torino_45 ${K(4)}`,
+      `confirm drf_1 v8 ${K(3)}`,
+    ]);
+  });
+
   it.each([
     ["another draft", { version: 2, draftId: "drf_9", placeId: "plc_milano_torino_45" }],
     ["another place", { version: 2, draftId: "drf_1", placeId: "plc_elsewhere_00" }],

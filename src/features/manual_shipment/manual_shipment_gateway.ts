@@ -292,6 +292,11 @@ interface ManualSubmissionAttempt {
   destinationKey: string;
   confirmKey: string;
   draft?: KelnoShipmentDraft;
+  /**
+   * The version the destination step sends: the draft's, or a re-read one. A key stands for one
+   * request body, so a resend under `destinationKey` repeats this version.
+   */
+  destinationVersion?: number;
   /** The version the confirm step sends: the destination confirmation's, or a re-read one. */
   confirmVersion?: number;
   receipt?: ManualShipmentSubmissionReceipt;
@@ -392,7 +397,7 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
           attempt,
           "destinationKey",
           (version) => this.#confirmDestination(draft, version, review, attempt),
-          draft.version,
+          attempt.destinationVersion ?? draft.version,
         );
       }
       confirmSent = true;
@@ -459,6 +464,7 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
       const fresh = await this.#service.getDraft(attempt.draft?.id ?? "");
       attempt[key] = nextUniqueKey(this.#uuid, attempt.drawn);
       if (key === "confirmKey") attempt.confirmVersion = fresh.version;
+      else attempt.destinationVersion = fresh.version;
       return step(fresh.version);
     }
   }

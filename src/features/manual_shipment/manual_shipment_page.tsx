@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, type RefObject } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
 import { useAppPorts } from "../../app/app_ports";
 import { randomUuidV4 } from "../../core/ids";
+import { useReducedMotion } from "../../platform/accessibility_hooks";
 import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
@@ -62,6 +63,8 @@ export function KelnoManualShipmentPage({
   const navigator = useNavigator();
   const route = useRoute();
   const ports = useAppPorts();
+  const reducedMotion = useRef(false);
+  reducedMotion.current = useReducedMotion();
   const fields: Fields = {
     name: useRef<HTMLInputElement>(null),
     phone: useRef<HTMLInputElement>(null),
@@ -92,8 +95,8 @@ export function KelnoManualShipmentPage({
           return;
         }
         const input = fields[field].current;
-        input?.focus();
-        input?.scrollIntoView?.({ behavior: "smooth", block: "center" });
+        input?.focus({ preventScroll: true });
+        if (input) revealField(input, reducedMotion.current);
       },
     });
     const inline = new AddressSuggestionsController(
@@ -182,6 +185,34 @@ export function KelnoManualShipmentPage({
       }
     />
   );
+}
+
+/**
+ * After the next frame, scrolls the form so that a focused field stands at 0.18 of its height:
+ * high enough that the message under it and the next fields show, easing out over 250 ms.
+ */
+function revealField(field: HTMLElement, reducedMotion: boolean): void {
+  requestAnimationFrame(() => {
+    const scroller = field.isConnected
+      ? field.closest<HTMLElement>('[data-key="manual-form"]')
+      : null;
+    if (scroller === null) return;
+    const from = scroller.scrollTop;
+    const offset = field.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const last = scroller.scrollHeight - scroller.clientHeight;
+    const to = Math.min(last, Math.max(0, from + offset - 0.18 * scroller.clientHeight));
+    if (reducedMotion || Math.abs(to - from) < 1) {
+      scroller.scrollTop = to;
+      return;
+    }
+    const start = performance.now();
+    const step = (time: number) => {
+      const progress = Math.min(1, Math.max(0, (time - start) / 250));
+      scroller.scrollTop = from + (to - from) * (1 - (1 - progress) ** 3);
+      if (progress < 1 && scroller.isConnected) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
 }
 
 function originOf(runtime: AppRuntime): { label: string; address: string | undefined } | undefined {

@@ -13,7 +13,10 @@ describe("manual shipment texts", () => {
 
   it.each([
     ["+393331234567", "+39 333 123 4567"],
-    ["+390612345", "+39 061 234 5"],
+    ["+393471234567", "+39 347 123 4567"],
+    // A landline's area code has 2 to 4 digits: grouping it like a mobile would misplace it.
+    ["+390612345678", "+39 0612345678"],
+    ["+390233445566", "+39 0233445566"],
     ["+41791234567", "+41791234567"],
   ])("%s is shown as %s", (e164, text) => {
     expect(displayPhone(e164)).toBe(text);

@@ -195,6 +195,83 @@ describe("location metadata", () => {
     expect(asset?.bytes[31]).toBe(6);
   });
 
+  it.each<[string, (photo: Uint8Array) => Uint8Array]>([
+    // Multi-picture files keep previews after the main image, each with its own Exif block.
+    ["an image stored after the main one", (photo) => new Uint8Array([...photo, ...photo])],
+    // Fill bytes may stand before any marker.
+    [
+      "fill bytes before the Exif segment",
+      (photo) => new Uint8Array([0xff, 0xd8, 0xff, ...photo.subarray(2)]),
+    ],
+  ])("leaves no location in %s", (_, variant) => {
+    const bytes = withoutLocation(variant(photoWithGps()));
+    const text = new TextDecoder("latin1").decode(bytes);
+    expect(text).not.toContain("GPS45");
+    expect(text).not.toContain("<gps>");
+    expect(text.endsWith('\u00ff\u00da\u0000\u0002\u0011"\u00ff\u00d9')).toBe(true);
+    expect(bytes[31]).toBe(6);
+  });
+
+  it.each<[string, (photo: Uint8Array) => Uint8Array]>([
+    ["a file cut short in its header", (photo) => photo.subarray(0, 70)],
+    [
+      "stray bytes before a marker",
+      (photo) => {
+        const xmp = photo.indexOf(0xe1, 4) - 1; // the second segment
+        return new Uint8Array([...photo.subarray(0, xmp), 0x00, 0x00, ...photo.subarray(xmp)]);
+      },
+    ],
+  ])("leaves no location in %s", (_, variant) => {
+    const bytes = withoutLocation(variant(photoWithGps()));
+    const text = new TextDecoder("latin1").decode(bytes);
+    expect(text).not.toContain("GPS45");
+    expect(text).not.toContain("<gps>");
+    expect(bytes[31]).toBe(6);
+  });
+
+  it("drops the Photoshop block of a JPEG, where place names are kept", () => {
+    const photo = photoWithGps();
+    const iptc = [0xff, 0xed, 0x00, 0x10, ...new TextEncoder().encode("Photoshop 3.0\0")];
+    const bytes = withoutLocation(
+      new Uint8Array([...photo.subarray(0, 2), ...iptc, ...photo.subarray(2)]),
+    );
+    expect(new TextDecoder("latin1").decode(bytes)).not.toContain("Photoshop");
+  });
+
+  it("drops the Exif and text chunks of a PNG, keeps the image chunks", () => {
+    const chunk = (type: string, body: string) => {
+      const data = new TextEncoder().encode(body);
+      const length = [0, 0, data.length >> 8, data.length & 0xff];
+      return [...length, ...new TextEncoder().encode(type), ...data, 0, 0, 0, 0];
+    };
+    const png = new Uint8Array([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      ...chunk("IHDR", "head"),
+      ...chunk("eXIf", "GPS45.4642N"),
+      ...chunk("iTXt", "XML:com.adobe.xmp\0\0\0\0\0<gps>45.46</gps>"),
+      ...chunk("zTXt", "Raw profile type exif\0\0GPS"),
+      ...chunk("tEXt", "Comment\0GPS 45.46"),
+      ...chunk("IDAT", "pixels"),
+      ...chunk("IEND", ""),
+    ]);
+    const text = new TextDecoder("latin1").decode(withoutLocation(png));
+    expect(text).not.toContain("GPS");
+    const trailing = new Uint8Array([...png, ...chunk("eXIf", "GPS45.4642N")]);
+    expect(new TextDecoder("latin1").decode(withoutLocation(trailing))).not.toContain("GPS");
+    const cut = png.subarray(0, png.indexOf(0x58) + 8); // inside the eXIf chunk
+    expect(new TextDecoder("latin1").decode(withoutLocation(cut))).not.toContain("GPS");
+    expect(text).toContain("IHDRhead");
+    expect(text).toContain("IDATpixels");
+    expect(text).toContain("IEND");
+  });
+
   it("leaves other content as it is", () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01]);
     expect(withoutLocation(bytes)).toEqual(bytes);

@@ -47,6 +47,17 @@ describe("ShipmentLocalOcrParser", () => {
     ["foreign 00 prefix stays foreign", ["Telefono: 0041 79 123 45 67"], "+41791234567", 0.94],
     ["borders stripped", ["| Telefono: 333 123 4567 |"], "+393331234567", 0.94],
     ["too few digits", ["Telefono: 12345"], "", undefined],
+    // Only numbers the shared phone rules accept as typed are suggested.
+    ["eleven digits after a mobile's 3", ["Telefono: 333 1234 5678"], "", undefined],
+    ["unlabelled eleven digits after a 3", ["333 1234 5678"], "", undefined],
+    ["ten digits beginning with 4", ["Tel: 4123456789"], "", undefined],
+    ["ten digits beginning with 39", ["Tel: 3912345678"], "+393912345678", 0.94],
+    ["Italian prefix without plus", ["Tel: 39 333 1234567"], "+393331234567", 0.94],
+    // The zeros of a clock time are no international call prefix.
+    ["after a time with a colon", ["Tel: 10:00 3331234567"], "", undefined],
+    ["after a time with a comma", ["Ritiro ore 9,00 3331234567"], "", undefined],
+    ["a labelled date and time", ["Tel: 12/03/2024 15:30"], "", undefined],
+    ["00 prefix after a label colon", ["Tel:0041 79 123 45 67"], "+41791234567", 0.94],
   ])("phone: %s", (_, lines, value, confidence) => {
     expect(read("phone", ...lines)).toEqual([value, confidence]);
   });
@@ -67,6 +78,8 @@ describe("ShipmentLocalOcrParser", () => {
     ["31 February", ["Data consegna: 31/02/2024"], "", undefined],
     ["year first, month 13 not retried", ["Data consegna: 2024-13-01"], "", undefined],
     ["before 2000", ["Data consegna: 1/1/1999"], "", undefined],
+    ["three-digit year", ["Data consegna: 05/03/024"], "", undefined],
+    ["four-digit year below 100", ["Data consegna: 05/03/0024"], "", undefined],
     ["29 February of a leap year", ["Data: 29.02.2028"], "2028-02-29", 0.94],
     ["unlabelled", ["Milano, 12-06-2026"], "2026-06-12", 0.72],
   ])("date: %s", (_, lines, value, confidence) => {

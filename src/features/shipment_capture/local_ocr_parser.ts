@@ -67,8 +67,11 @@ const ANOTHER_LABEL = /^(?:telefono|tel\.?|cellulare|indirizzo|data|fascia|orari
 const LATIN_LETTER = /[A-Za-zÀ-ÖØ-öø-ÿ]/;
 const CONNECTIVE = /^(?:e|ed|o|di|del|della|con|su|per)\b/i;
 const PHONE_RUN = /(?:(?:\+|00)\s*39[\s()./-]*)?(?:\d[\s()./-]*){9,12}/;
-/** An international number with a country code other than Italy's. */
-const FOREIGN_PHONE = /(?:\+|(?<!\d)00)\s*[1-9](?:[\s()./-]*\d){7,14}/;
+/**
+ * An international number with a country code other than Italy's. The "00" call prefix must not
+ * follow a digit, nor a digit and ":", "." or "," (the minutes of "10:00", the cents of "9,00").
+ */
+const FOREIGN_PHONE = /(?:\+|(?<!\d[:.,]?)00)\s*[1-9](?:[\s()./-]*\d){7,14}/;
 const E164 = /^\+[1-9]\d{7,14}$/;
 const YEAR_FIRST = /\b(20\d{2})[./-](\d{1,2})[./-](\d{1,2})\b/;
 const DAY_FIRST = /\b(\d{1,2})[./-](\d{1,2})[./-](\d{2,4})\b/;
@@ -129,7 +132,9 @@ function phoneRule(raw: string): string | undefined {
   else if (digits.startsWith("39") && digits.length >= 11) number = `+${digits}`;
   else if (digits.length >= 9 && digits.length <= 11) number = `+39${digits}`;
   if (number === undefined || !E164.test(number)) return undefined;
-  return normalizeKelnoPhone(number);
+  // The shared phone rules have the last word on the digits as written: eleven digits after a
+  // mobile's 3, or ten beginning with 4, are no number anyone could dial.
+  return normalizeKelnoPhone(text) === number ? number : undefined;
 }
 
 function isRealDate(year: number, month: number, day: number): boolean {
@@ -147,8 +152,10 @@ function dateRule(raw: string): string | undefined {
   } else {
     const dayFirst = DAY_FIRST.exec(raw);
     if (dayFirst === null) return undefined;
-    [day, month, year] = [Number(dayFirst[1]), Number(dayFirst[2]), Number(dayFirst[3])];
-    if (year < 100) year += 2000;
+    const yearText = dayFirst[3] as string;
+    [day, month, year] = [Number(dayFirst[1]), Number(dayFirst[2]), Number(yearText)];
+    // Only a two-digit year is short for 20xx; "024" or "0024" stays as written, and fails.
+    if (yearText.length === 2) year += 2000;
   }
   if (!isRealDate(year, month, day)) return undefined;
   const two = (n: number) => String(n).padStart(2, "0");

@@ -1,14 +1,17 @@
 /**
- * Removes location metadata from a photo before it leaves the device. A JPEG loses every Exif and
- * XMP segment (GPS lives there, along with camera serials and times) and gets back a minimal Exif
- * segment holding only the orientation, so the photo still shows upright; a PNG loses its eXIf
- * chunks. Anything that is not a well-formed JPEG or PNG is returned unchanged, for the validator
- * to judge.
+ * Removes location metadata from a photo before it leaves the device. A JPEG loses every Exif, XMP
+ * and Photoshop (IPTC) segment (GPS and place names live there, along with camera serials and
+ * times) and whatever is stored after its main image, and gets back a minimal Exif segment holding
+ * only the orientation, so the photo still shows upright; a PNG loses its Exif and text chunks
+ * (XMP and converted Exif blocks travel in those). A header cut short keeps only what was read of
+ * it. Anything that is not a JPEG or PNG is returned unchanged, for the validator to judge.
  */
 
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
 const XMP_HEADER = "http://ns.adobe.com/";
 const ORIENTATION_TAG = 0x0112;
+/** PNG chunks that carry metadata, none of them needed to show the image. */
+const PNG_METADATA = new Set(["eXIf", "tEXt", "zTXt", "iTXt"]);
 
 function startsWith(bytes: Uint8Array, at: number, prefix: readonly number[]): boolean {
   return prefix.every((byte, i) => bytes[at + i] === byte);
@@ -68,29 +71,71 @@ function orientationSegment(orientation: number): Uint8Array {
   return new Uint8Array([0xff, 0xe1, length >> 8, length & 0xff, ...EXIF_HEADER, ...tiff]);
 }
 
+/**
+ * Where the main image ends: just past its end marker, walking the scans from `at` (a marker).
+ * Entropy-coded data holds 0xFF only before 0x00, a restart marker or fill; the segments between
+ * progressive scans are skipped by their length. Undefined for a photo cut short.
+ */
+function endOfImage(bytes: Uint8Array, at: number): number | undefined {
+  let i = at;
+  while (i + 1 < bytes.length) {
+    if (bytes[i] !== 0xff) {
+      i += 1;
+      continue;
+    }
+    const marker = bytes[i + 1] as number;
+    if (marker === 0xd9) return i + 2;
+    if (marker === 0xff) i += 1;
+    else if (marker === 0x00 || (marker >= 0xd0 && marker <= 0xd7)) i += 2;
+    else {
+      if (i + 4 > bytes.length) return undefined;
+      const length = ((bytes[i + 2] as number) << 8) | (bytes[i + 3] as number);
+      if (length < 2) return undefined;
+      i += 2 + length;
+    }
+  }
+  return undefined;
+}
+
 function stripJpeg(bytes: Uint8Array): Uint8Array {
   const kept: Uint8Array[] = [bytes.subarray(0, 2)];
   let orientation: number | undefined;
   let at = 2;
+  // A header that breaks off (a file cut short, a length that runs past the end) is no photo
+  // anyone can show; what is left of it stays behind rather than go out unread.
+  let cut = false;
   while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return bytes; // not a segment where one must start
+    if (bytes[at] !== 0xff) {
+      at += 1; // stray bytes before a marker, skipped as decoders do
+      continue;
+    }
     const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1; // a fill byte
+      continue;
+    }
     if (marker === 0xda || marker === 0xd9) break; // image data follows: copied as it is
     const length = ((bytes[at + 2] as number) << 8) | (bytes[at + 3] as number);
     const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) return bytes;
+    if (length < 2 || end > bytes.length) {
+      cut = true;
+      break;
+    }
     const body = bytes.subarray(at + 4, end);
     const isApp1 = marker === 0xe1;
     const isExif = isApp1 && startsWith(body, 0, EXIF_HEADER);
     const isXmp =
       isApp1 && new TextDecoder().decode(body.subarray(0, XMP_HEADER.length)) === XMP_HEADER;
     if (isExif) orientation ??= tiffOrientation(body.subarray(EXIF_HEADER.length));
-    if (!isExif && !isXmp) kept.push(bytes.subarray(at, end));
+    const isPhotoshop = marker === 0xed;
+    if (!isExif && !isXmp && !isPhotoshop) kept.push(bytes.subarray(at, end));
     at = end;
   }
   if (orientation !== undefined && orientation !== 1)
     kept.splice(1, 0, orientationSegment(orientation));
-  kept.push(bytes.subarray(at));
+  // What follows the main image (the previews of a multi-picture file, each with its own Exif
+  // block, or a maker's trailer) does not go out with it.
+  if (!cut) kept.push(bytes.subarray(at, endOfImage(bytes, at) ?? bytes.length));
   return concat(kept);
 }
 
@@ -101,11 +146,11 @@ function stripPng(bytes: Uint8Array): Uint8Array {
   while (at + 12 <= bytes.length) {
     const length = view.getUint32(at);
     const end = at + 12 + length;
-    if (end > bytes.length) return bytes;
+    if (end > bytes.length) return concat(kept); // cut short: the rest stays behind
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    if (type !== "eXIf") kept.push(bytes.subarray(at, end));
+    if (!PNG_METADATA.has(type)) kept.push(bytes.subarray(at, end));
     at = end;
-    if (type === "IEND") break;
+    if (type === "IEND") return concat(kept); // nothing after the end goes out
   }
   kept.push(bytes.subarray(at));
   return concat(kept);

@@ -34,6 +34,13 @@ describe("ShipmentEntryChoiceSheet", () => {
     );
     renderWith(<NavigatorHost navigator={navigator} />);
     expect(screen.getAllByRole("button", { name: /^Crea spedizione/ })).toHaveLength(2);
+    // Each option is one button with its label and its hint.
+    expect(
+      screen.getByRole("button", { name: "Crea spedizione da documento" }),
+    ).toHaveAccessibleDescription("Scatta una foto di un solo foglio e rivedi i dati");
+    expect(
+      screen.getByRole("button", { name: "Crea spedizione manualmente" }),
+    ).toHaveAccessibleDescription("Inserisci e verifica i dati essenziali della consegna");
 
     act(() => {
       value = [];

@@ -105,13 +105,12 @@ export function ShipmentEntryChoiceSheet({
             data-layout={layout}
           >
             {options.map((option) => (
-              <div
-                key={option.key}
-                data-key={option.key}
-                title={option.hint}
-                aria-description={option.hint}
-              >
-                <KelnoR04Surface semanticLabel={option.label} onTap={() => close(option.choice)}>
+              <div key={option.key} data-key={option.key}>
+                <KelnoR04Surface
+                  semanticLabel={option.label}
+                  semanticHint={option.hint}
+                  onTap={() => close(option.choice)}
+                >
                   <span className={styles.option} aria-hidden="true">
                     <span
                       className={`${styles.optionTile} ${option.choice === "document" ? styles.optionTileAccent : ""}`}

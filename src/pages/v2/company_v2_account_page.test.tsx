@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { AppPortsContext, type AppPorts } from "../../app/app_ports";
@@ -62,6 +62,18 @@ describe("company account page", () => {
     expect(snackBar.store.state.message?.text).toMatch(
       /^Nessuna app email disponibile\. Scrivi a .+\.$/,
     );
+  });
+
+  it("says nothing about the e-mail app once the tab is gone", async () => {
+    const { snackBar, openExternal } = setUp();
+    let answer!: (opened: boolean) => void;
+    openExternal.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    await userEvent.click(screen.getByRole("button", { name: /^Assistenza operativa/ }));
+    cleanup();
+    await act(async () => answer(false));
+    expect(snackBar.store.state.message).toBeUndefined();
   });
 
   it("announces a failed sign-out and offers Esci again", async () => {

@@ -83,7 +83,8 @@ export function CompanyV2AccountPage({ runtime, onLoggedOut }: CompanyV2AccountP
   const { company, defaultOrigin } = shown.context;
   const openSupport = () => {
     void urlLauncher.openExternal(`mailto:${SUPPORT_EMAIL}`).then((opened) => {
-      if (!opened) showSnackBar(`Nessuna app email disponibile. Scrivi a ${SUPPORT_EMAIL}.`, 4000);
+      if (!opened && controller.mounted)
+        showSnackBar(`Nessuna app email disponibile. Scrivi a ${SUPPORT_EMAIL}.`, 4000);
     });
   };
   return (

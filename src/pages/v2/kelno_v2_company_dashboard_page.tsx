@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Temporal } from "temporal-polyfill";
 import type { AppRuntime } from "../../app/app_runtime";
 import { useStateHolder } from "../../core/use_state_holder";
@@ -52,6 +53,11 @@ export function KelnoV2CompanyDashboardPage({
 }: KelnoV2CompanyDashboardPageProps) {
   const navigator = useNavigator();
   const routes = usePageRoutes();
+  // The controller is built once; a key figure opens its list with the create action of now.
+  const createShipment = useRef(onCreateShipment);
+  useEffect(() => {
+    createShipment.current = onCreateShipment;
+  }, [onCreateShipment]);
   const controller = useWorkspaceController((isRouteCurrent) => {
     const dataSource = new KelnoV2RuntimeCompanyDataSource(runtime);
     return new DashboardController({
@@ -60,7 +66,14 @@ export function KelnoV2CompanyDashboardPage({
       refreshGeneration,
       isRouteCurrent,
       openBucket: (bucket) =>
-        navigator.push(routes.shipments({ runtime, dataSource, bucket, onCreateShipment })),
+        navigator.push(
+          routes.shipments({
+            runtime,
+            dataSource,
+            bucket,
+            onCreateShipment: createShipment.current,
+          }),
+        ),
       openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, dataSource)),
       openTracking: (id) => navigator.push(routes.tracking(runtime, id, dataSource)),
     });

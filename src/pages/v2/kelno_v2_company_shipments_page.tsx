@@ -8,6 +8,7 @@ import {
 import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
 import {
   loadMoreButton,
+  refreshEnabled,
   ShipmentsController,
 } from "../../features/company_workspace/shipments_controller";
 import {
@@ -19,6 +20,7 @@ import {
   WorkspaceList,
 } from "../../features/company_workspace/workspace_components";
 import type { WorkspaceGlyphName } from "../../features/company_workspace/workspace_glyphs";
+import common from "../../ui/kelno_common.module.css";
 import { KelnoR04Button, KelnoR04Scaffold, KelnoR04TopBar } from "../../ui/kelno_r04";
 import { useNavigator } from "../../ui/navigation";
 import { usePageRoutes } from "../page_route_table";
@@ -131,9 +133,10 @@ export function KelnoV2CompanyShipmentsPage({
             }
           />
         )}
-        {state.items.map((summary) => (
+        {state.items.map((summary, index) => (
           <KelnoV2ShipmentSummaryCard
-            key={summary.id}
+            // A page can repeat a shipment of the one before when the list moved in between.
+            key={`${index}:${summary.id}`}
             summary={summary}
             onTap={() => void controller.openShipment(summary.id)}
             onTrack={() => void controller.openTracking(summary.id)}
@@ -157,7 +160,7 @@ export function KelnoV2CompanyShipmentsPage({
         title="Spedizioni"
         showBack={standalone}
         onRefresh={() => void controller.load()}
-        refreshEnabled={!state.loadInFlight}
+        refreshEnabled={refreshEnabled(state)}
       />
       <WorkspaceList onRefresh={() => controller.load()}>
         <div className={styles.content}>
@@ -170,12 +173,15 @@ export function KelnoV2CompanyShipmentsPage({
           <div className={styles.sectionHeader}>
             <p className={styles.sectionDescription}>{texts.description}</p>
             {count > 0 && (
-              <span
-                className={styles.count}
-                aria-label={`${count}${state.hasMore ? " o più" : ""} spedizioni caricate in questa sezione`}
-              >
-                {count}
-                {state.hasMore ? "+" : ""}
+              // A plain span's own label is not announced: the spoken form is text of its own.
+              <span className={styles.count}>
+                <span aria-hidden="true">
+                  {count}
+                  {state.hasMore ? "+" : ""}
+                </span>
+                <span className={common.srOnly}>
+                  {`${count}${state.hasMore ? " o più" : ""} spedizioni caricate in questa sezione`}
+                </span>
               </span>
             )}
           </div>

@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lifecycleSource } from "../../platform/lifecycle";
+import { createFakeTime } from "../../platform/testing/fake_clock";
+import { renderWith } from "../../ui/testing/kelno_test_support";
+import { FakeTrackingSource } from "./testing/fake_tracking_source";
+import { SHIPMENT_ID, T0 } from "./testing/tracking_fixtures";
+import { TrackingController } from "./tracking_controller";
+import { TrackingScreen } from "./tracking_page";
+
+// MapLibre needs WebGL; the screen's own behaviour around the map is what is under test here.
+vi.mock("./tracking_map_engine", () => ({
+  prepareTrackingMap: () => {},
+  createTrackingMap: async () => ({ update() {}, fit() {}, remove() {} }),
+}));
+
+let controller: TrackingController | undefined;
+afterEach(() => controller?.dispose());
+
+async function openScreen() {
+  const { clock, timers } = createFakeTime(T0);
+  const source = new FakeTrackingSource();
+  controller = new TrackingController({
+    shipmentId: SHIPMENT_ID,
+    dataSource: source,
+    pollIntervalMs: 15_000,
+    clock,
+    timers,
+    monotonicNow: () => timers.elapsed,
+    lifecycle: lifecycleSource("resumed").lifecycle,
+    showSnackBar: () => {},
+    drawMarker: () => Promise.reject(new Error("no canvas")),
+    openExternal: async () => true,
+  });
+  renderWith(
+    <TrackingScreen
+      controller={controller}
+      clock={clock}
+      mapStyleUrl="/map/style.json"
+      onBack={() => {}}
+    />,
+    { dark: true },
+  );
+  controller.start();
+  await act(() => timers.advance(0));
+  return { timers };
+}
+
+/** The pull indicator: the first row of the list, as tall as the pull so far. */
+const pullIndicator = () =>
+  screen.getByTestId("kelno-shipment-tracking").firstElementChild as HTMLElement;
+
+function dragDown(element: Element, from: number, to: number) {
+  fireEvent.touchStart(element, { touches: [{ clientY: from }] });
+  fireEvent.touchMove(element, { touches: [{ clientY: to }] });
+}
+
+describe("tracking map view: pull to refresh", () => {
+  it.each([
+    ["the header", () => screen.getByRole("heading", { level: 1 }), "72px"],
+    [
+      "the map, which pans instead",
+      () => document.querySelector('[data-key="kelno_v2_tracking_map"]')!,
+      "0px",
+    ],
+  ])("a drag down from %s", async (_where, target, height) => {
+    const { timers } = await openScreen();
+    const refresh = vi.spyOn(controller!, "refreshByGesture");
+    dragDown(target(), 100, 400);
+    expect(pullIndicator().style.height).toBe(height);
+    fireEvent.touchEnd(target());
+    await act(() => timers.advance(0));
+    expect(refresh).toHaveBeenCalledTimes(height === "0px" ? 0 : 1);
+  });
+});
