@@ -1,22 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { Temporal } from "temporal-polyfill";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
-import { submitSignIn } from "./sign_in.ts";
-
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
-
-/** Signs in and answers the installation id the app sends (for scoped fake controls). */
-async function signedInWithInstallation(page: Page): Promise<string> {
-  await page.goto("/");
-  const login = page.waitForRequest(
-    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
-  );
-  await submitSignIn(page);
-  const installationId = (await login).headers()["x-installation-id"] ?? "";
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
-  return installationId;
-}
+import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
+import { faded } from "./screen_state.ts";
+import { signedIn, signedInWithInstallation } from "./sign_in.ts";
 
 async function openManualPage(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Nuova spedizione" }).click();
@@ -27,18 +14,13 @@ async function openManualPage(page: Page): Promise<void> {
   await expect(page.locator('[data-route-name="manual-shipment"]')).toBeVisible();
 }
 
-/** Waits until no state is fading out, so a screenshot shows one state. */
-async function faded(page: Page): Promise<void> {
-  await expect(page.locator('[data-kelno-switch-state="out"]')).toHaveCount(0);
-}
-
 const field = (page: Page) => page.getByRole("searchbox", { name: "Cerca indirizzo completo" });
 
 test.describe("address search", () => {
   test("search, choose, check and confirm an address outside the service area", async ({
     page,
   }) => {
-    await signedInWithInstallation(page);
+    await signedIn(page);
     await openManualPage(page);
     await page.getByRole("textbox", { name: "Indirizzo completo" }).fill("Vi");
     await page.getByRole("button", { name: "Cerca e conferma" }).click();
@@ -122,7 +104,7 @@ test.describe("service-window picker", () => {
     page,
   }) => {
     await page.clock.install();
-    await signedInWithInstallation(page);
+    await signedIn(page);
     // A window ten service days ahead whose booking closes 40 seconds from now.
     let day = Temporal.Now.zonedDateTimeISO("Europe/Rome").toPlainDate().add({ days: 10 });
     if (day.dayOfWeek === 7) day = day.add({ days: 1 });

@@ -2,6 +2,8 @@
 // KELNO_E2E_PORT_BASE moves all ports, so two suites can run side by side.
 const base = Number(process.env.KELNO_E2E_PORT_BASE ?? 4610);
 export const FAKE_API_PORT = base;
+/** Where the specs reach the fake company API's control routes. */
+export const FAKE_API_ORIGIN = `http://127.0.0.1:${FAKE_API_PORT}`;
 export const APP_PORT = base + 1;
 export const BAD_ENV_APP_PORT = base + 2;
 /** A build without the company API, signing in through the older e-mail form. */
@@ -48,7 +50,7 @@ export function fakeApiBuildEnv(apiOrigin) {
  */
 export const UNREAD_SETTING = { KELNO_CI_KEYSTORE_PASSWORD: "e2e-keystore-secret-5f1c9a" };
 
-export const E2E_BUILD_ENV = fakeApiBuildEnv(`http://127.0.0.1:${FAKE_API_PORT}`);
+export const E2E_BUILD_ENV = fakeApiBuildEnv(FAKE_API_ORIGIN);
 
 /**
  * A complete production build made of reserved ".invalid" names that can never resolve: what

@@ -1,20 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
-import { submitSignIn } from "./sign_in.ts";
-
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
-
-async function signedInWithInstallation(page: Page): Promise<string> {
-  await page.goto("/");
-  const login = page.waitForRequest(
-    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
-  );
-  await submitSignIn(page);
-  const installationId = (await login).headers()["x-installation-id"] ?? "";
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
-  return installationId;
-}
+import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
+import { faded } from "./screen_state.ts";
+import { signedIn, signedInWithInstallation } from "./sign_in.ts";
 
 async function control(page: Page, path: string, data: Record<string, unknown>) {
   const reply = await page.request.post(`${API}/__control/${path}`, { data });
@@ -31,10 +19,6 @@ async function resume(page: Page) {
     set("hidden");
     set("visible");
   });
-}
-
-async function faded(page: Page) {
-  await expect(page.locator('[data-kelno-switch-state="out"]')).toHaveCount(0);
 }
 
 async function openManualPage(page: Page) {
@@ -93,7 +77,7 @@ test.describe("manual shipment", () => {
   });
 
   test("a shipment entered by hand reaches the shipments list", async ({ page }) => {
-    await signedInWithInstallation(page);
+    await signedIn(page);
     await openManualPage(page);
     await page.screenshot({ path: "screenshots/manual-form-empty.png" });
     await page.getByRole("button", { name: "Rivedi la spedizione" }).click();
@@ -202,7 +186,7 @@ test.describe("manual shipment", () => {
   test("a window closed between review and send returns to the form with the data kept", async ({
     page,
   }) => {
-    await signedInWithInstallation(page);
+    await signedIn(page);
     await openManualPage(page);
     const windowId = await fillForm(page, "Anna Finestra", 1);
     await openReview(page);

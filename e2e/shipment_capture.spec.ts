@@ -1,34 +1,19 @@
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
-import { submitSignIn } from "./sign_in.ts";
+import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
+import { faded } from "./screen_state.ts";
+import { signedIn, signedInWithInstallation } from "./sign_in.ts";
 
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 const DOCUMENT = fileURLToPath(new URL("../tools/fixtures/delivery_document.jpg", import.meta.url));
 const step = (page: Page, name: string) => page.locator(`[data-key="capture-step-${name}"]`);
 const message = (page: Page) => page.locator('[data-key="capture-message"]');
-
-async function signedInWithInstallation(page: Page): Promise<string> {
-  await page.goto("/");
-  const login = page.waitForRequest(
-    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
-  );
-  await submitSignIn(page);
-  const installationId = (await login).headers()["x-installation-id"] ?? "";
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
-  return installationId;
-}
 
 async function switches(page: Page, installationId: string, values: Record<string, unknown>) {
   const reply = await page.request.post(`${API}/__control/drafts/switches`, {
     data: { installation_id: installationId, ...values },
   });
   expect(reply.ok()).toBe(true);
-}
-
-async function faded(page: Page) {
-  await expect(page.locator('[data-kelno-switch-state="out"]')).toHaveCount(0);
 }
 
 async function openCapture(page: Page) {
@@ -74,7 +59,7 @@ test.describe("document capture", () => {
   test.describe.configure({ timeout: 120_000 });
 
   test("photo, on-device reading, server extraction, review, confirmation", async ({ page }) => {
-    await signedInWithInstallation(page);
+    await signedIn(page);
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
     await page.screenshot({ path: "screenshots/capture-entry-choice.png" });
     await page

@@ -21,3 +21,18 @@ export async function signedIn(page: Page): Promise<void> {
   await submitSignIn(page);
   await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
 }
+
+/**
+ * `signedIn`, answering the installation id the app signed in with: the fake API's controls act
+ * per installation.
+ */
+export async function signedInWithInstallation(page: Page): Promise<string> {
+  await page.goto("/");
+  const login = page.waitForRequest(
+    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
+  );
+  await submitSignIn(page);
+  const installationId = (await login).headers()["x-installation-id"] ?? "";
+  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  return installationId;
+}

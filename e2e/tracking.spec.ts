@@ -2,11 +2,10 @@
 // draws its markers and route, the driver moves after a poll, a 304 keeps the record, stale and
 // unavailable fixes show their texts, and leaving the page stops the polling.
 import type { Page } from "@playwright/test";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { expect, test } from "./fixtures.ts";
-import { submitSignIn } from "./sign_in.ts";
+import { signedInWithInstallation } from "./sign_in.ts";
 
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 /** The seeded shipment in transit with a live driver. */
 const IN_TRANSIT = "5e1b0000-0000-4000-8000-000000000005";
 const POLL_WAIT_MS = 20_000;
@@ -14,17 +13,6 @@ const POLL_WAIT_MS = 20_000;
 const trackingPage = (page: Page) => page.locator('[data-route-name="shipment-tracking"]');
 const mapView = (page: Page) => page.locator('[data-key="kelno_v2_tracking_map"]');
 const badge = (page: Page) => trackingPage(page).locator('[data-key="kelno_v2_tracking_badge"]');
-
-async function signIn(page: Page): Promise<string> {
-  await page.goto("/");
-  const login = page.waitForRequest(
-    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
-  );
-  await submitSignIn(page);
-  const installationId = (await login).headers()["x-installation-id"] ?? "";
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeAttached();
-  return installationId;
-}
 
 async function setFix(page: Page, installationId: string, fix: string): Promise<void> {
   const response = await page.request.post(`${API}/__control/tracking`, {
@@ -66,7 +54,7 @@ test.describe("live tracking", () => {
   test("the map follows the moving driver, a 304 keeps the record, and leaving stops the polls", async ({
     page,
   }) => {
-    const installationId = await signIn(page);
+    const installationId = await signedInWithInstallation(page);
     await openTracking(page);
     const tracking = trackingPage(page);
     await expect(tracking.getByRole("heading", { level: 1 })).toBeVisible();
@@ -116,7 +104,7 @@ test.describe("live tracking", () => {
   });
 
   test("stale and unavailable fixes say so under the map", async ({ page }) => {
-    const installationId = await signIn(page);
+    const installationId = await signedInWithInstallation(page);
     await setFix(page, installationId, "stale");
     await openTracking(page);
     const tracking = trackingPage(page);

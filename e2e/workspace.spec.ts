@@ -1,26 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
-import { submitSignIn } from "./sign_in.ts";
+import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
+import { signedIn, signedInWithInstallation, submitSignIn } from "./sign_in.ts";
 
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 const navigation = (page: Page) => page.getByRole("navigation");
 const overview = (page: Page) => page.locator("[data-kelno-overview]");
 const shipmentsTab = (page: Page) => page.locator("[data-kelno-shipments]").first();
 const detailPage = (page: Page) => page.locator('[data-route-name="shipment-detail"]');
 const cards = (scope: ReturnType<Page["locator"]>) => scope.locator("[data-shipment-id]");
-
-/** Signs in as the demo user and answers the installation id the app signed in with. */
-async function signIn(page: Page): Promise<string> {
-  await page.goto("/");
-  const login = page.waitForRequest(
-    (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
-  );
-  await submitSignIn(page);
-  const installationId = (await login).headers()["x-installation-id"] ?? "";
-  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeAttached();
-  return installationId;
-}
 
 /** Makes this installation's shipment reads fail or come back empty (the fake API's switches). */
 async function switchReads(
@@ -68,7 +55,7 @@ test.describe("company workspace", () => {
   test("overview, shipments by bucket with paging, a detail with its timeline, refresh and sign-out", async ({
     page,
   }) => {
-    await signIn(page);
+    await signedIn(page);
     const home = overview(page);
     await expect(home.getByRole("button", { name: "In viaggio: 21" })).toBeVisible();
     await expect(home.getByRole("button", { name: /^Programmate: \d+$/ })).toBeVisible();
@@ -150,7 +137,7 @@ test.describe("company workspace", () => {
   test("an open shipment offers calls and live tracking; the shipment outside the area says so", async ({
     page,
   }) => {
-    await signIn(page);
+    await signedIn(page);
     const home = overview(page);
     await home.getByRole("button", { name: "Programmate: ", exact: false }).click();
     const standalone = page.locator('[data-route-name="shipments"]');
@@ -184,7 +171,7 @@ test.describe("company workspace", () => {
   });
 
   test("a failing timeline shows the detail with its timeline error only", async ({ page }) => {
-    const installationId = await signIn(page);
+    const installationId = await signedInWithInstallation(page);
     await switchReads(page, installationId, { timeline: 500 });
     const home = overview(page);
     await cards(home).first().click();
@@ -197,7 +184,7 @@ test.describe("company workspace", () => {
   });
 
   test("error states: before and after data, on every screen", async ({ page }) => {
-    const installationId = await signIn(page);
+    const installationId = await signedInWithInstallation(page);
     await navigation(page).getByRole("button", { name: "Spedizioni" }).click();
     const list = shipmentsTab(page);
     await expect(cards(list)).toHaveCount(20);
@@ -238,7 +225,7 @@ test.describe("company workspace", () => {
   });
 
   test("empty states", async ({ page }) => {
-    const installationId = await signIn(page);
+    const installationId = await signedInWithInstallation(page);
     await switchReads(page, installationId, { empty: true });
     await overview(page).getByRole("button", { name: "Aggiorna" }).click();
     await expect(overview(page).getByText("Nessuna consegna da seguire")).toBeVisible();

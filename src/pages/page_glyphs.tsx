@@ -10,7 +10,7 @@ import photoCamera from "@material-design-icons/svg/outlined/photo_camera.svg?ra
 import science from "@material-design-icons/svg/outlined/science.svg?raw";
 import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
 import visibility from "@material-design-icons/svg/round/visibility.svg?raw";
-import { SvgGlyph } from "../ui/kelno_material_icon";
+import { glyphSet } from "../ui/glyph_set";
 
 /** The package's own static SVG markup of the glyphs the screens of this folder draw. */
 const GLYPHS = {
@@ -30,15 +30,5 @@ const GLYPHS = {
 
 export type PageGlyphName = keyof typeof GLYPHS;
 
-/** A decorative glyph in the current text colour (hidden from accessibility). */
-export function PageGlyph({
-  name,
-  size = 24,
-  color,
-}: {
-  name: PageGlyphName;
-  size?: number;
-  color?: string;
-}) {
-  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
-}
+/** A decorative glyph of the screens of this folder. */
+export const PageGlyph = glyphSet(GLYPHS, 24);

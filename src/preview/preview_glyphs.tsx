@@ -16,7 +16,7 @@ import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
 import storefront from "@material-design-icons/svg/outlined/storefront.svg?raw";
 import verified from "@material-design-icons/svg/outlined/verified.svg?raw";
 import visibility from "@material-design-icons/svg/outlined/visibility.svg?raw";
-import { SvgGlyph } from "../ui/kelno_material_icon";
+import { glyphSet } from "../ui/glyph_set";
 
 /** The package's own static SVG markup of the glyphs the preview pages draw. */
 const GLYPHS = {
@@ -42,15 +42,5 @@ const GLYPHS = {
 
 export type PreviewGlyphName = keyof typeof GLYPHS;
 
-/** A decorative glyph (hidden from accessibility), in the current text colour unless given. */
-export function PreviewGlyph({
-  name,
-  size = 24,
-  color,
-}: {
-  name: PreviewGlyphName;
-  size?: number;
-  color?: string;
-}) {
-  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
-}
+/** A decorative glyph of the preview pages. */
+export const PreviewGlyph = glyphSet(GLYPHS, 24);

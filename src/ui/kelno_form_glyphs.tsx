@@ -12,7 +12,7 @@ import refresh from "@material-design-icons/svg/round/refresh.svg?raw";
 import search from "@material-design-icons/svg/round/search.svg?raw";
 import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
 import arrowForward from "@material-design-icons/svg/round/arrow_forward.svg?raw";
-import { SvgGlyph } from "./kelno_material_icon";
+import { glyphSet } from "./glyph_set";
 
 /** The glyphs of the creation forms (address search, window picker, inline suggestions). */
 const GLYPHS = {
@@ -34,15 +34,5 @@ const GLYPHS = {
 
 export type FormGlyphName = keyof typeof GLYPHS;
 
-/** A decorative glyph in the current text colour (hidden from accessibility). */
-export function FormGlyph({
-  name,
-  size = 24,
-  color,
-}: {
-  name: FormGlyphName;
-  size?: number;
-  color?: string;
-}) {
-  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
-}
+/** A decorative glyph of the creation forms. */
+export const FormGlyph = glyphSet(GLYPHS, 24);

@@ -7,7 +7,8 @@
 // ends every session of that installation server-side, as an operator would, so the app's next
 // request is refused with 401. Scoped to one installation so parallel end-to-end tests that
 // share one server don't disturb each other.
-import { isJsonObject, json, ProblemError, type Router } from "./router.ts";
+import { installationControlBody } from "./control_body.ts";
+import { json, type Router } from "./router.ts";
 import type { FakeState } from "./state.ts";
 import { authState } from "./state_auth.ts";
 
@@ -26,17 +27,7 @@ export function register(router: Router, state: FakeState): void {
   );
 
   router.add("POST", "/__control/sessions/revoke", (request) => {
-    // Test tooling, not the contract: any JSON body will do, whatever its content type.
-    let body: unknown;
-    try {
-      body = JSON.parse(request.bodyText);
-    } catch {
-      body = undefined;
-    }
-    const installationId = isJsonObject(body) ? body.installation_id : undefined;
-    if (typeof installationId !== "string" || installationId.trim() === "") {
-      throw new ProblemError(400, { code: "INVALID_BODY", detail: "installation_id is required." });
-    }
+    const { installationId } = installationControlBody(request);
     return json(200, { revoked: authState.of(state).revokeInstallation(installationId) });
   });
 }

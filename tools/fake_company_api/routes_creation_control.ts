@@ -19,6 +19,7 @@ import {
   type FakeRequest,
   type Router,
 } from "./router.ts";
+import { controlBody } from "./control_body.ts";
 import { serviceWindowSlice } from "./service_windows.ts";
 import { defineSlice, type FakeState } from "./state.ts";
 
@@ -55,12 +56,7 @@ export function dropsReply(
 }
 
 function body(request: FakeRequest): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(request.bodyText);
-  } catch {
-    value = undefined;
-  }
+  const value = controlBody(request);
   if (!isJsonObject(value))
     throw new ProblemError(400, { code: "INVALID_BODY", detail: "Expected an object." });
   return value;

@@ -9,7 +9,8 @@
 // next `drop_confirm_replies` confirmations create their shipment but lose the reply (the
 // connection drops), as a flaky network would. Each call replaces the installation's switches;
 // other installations are untouched, so parallel end-to-end tests don't disturb each other.
-import { isJsonObject, json, ProblemError, type Router } from "./router.ts";
+import { installationControlBody } from "./control_body.ts";
+import { json, ProblemError, type Router } from "./router.ts";
 import type { FakeState } from "./state.ts";
 import { draftSlice, type DocumentOutcome, type DraftSwitches } from "./state_drafts.ts";
 
@@ -46,16 +47,7 @@ function readSwitches(body: Record<string, unknown>): DraftSwitches {
 
 export function register(router: Router, state: FakeState): void {
   router.add("POST", "/__control/drafts/switches", (request) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(request.bodyText);
-    } catch {
-      body = undefined;
-    }
-    const installationId = isJsonObject(body) ? body.installation_id : undefined;
-    if (!isJsonObject(body) || typeof installationId !== "string" || installationId.trim() === "") {
-      throw invalid("installation_id is required.");
-    }
+    const { body, installationId } = installationControlBody(request);
     const switches = readSwitches(body);
     draftSlice.of(state).switches.set(installationId.trim().toLowerCase(), switches);
     return json(200, { installation_id: installationId, ...switches });

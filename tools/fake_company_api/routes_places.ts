@@ -23,6 +23,7 @@ import {
   type FakeReply,
   type Router,
 } from "./router.ts";
+import { controlBody } from "./control_body.ts";
 import { requireSession } from "./state_auth.ts";
 import { failureKey, placesState, type FakePlace, type PlaceFailure } from "./state_places.ts";
 import type { FakeState } from "./state.ts";
@@ -152,12 +153,7 @@ function details(state: FakeState, request: FakeRequest): FakeReply {
 }
 
 function queueFailure(state: FakeState, request: FakeRequest): FakeReply {
-  let body: unknown;
-  try {
-    body = JSON.parse(request.bodyText);
-  } catch {
-    body = undefined;
-  }
+  const body = controlBody(request);
   const installationId = isJsonObject(body) ? body.installation_id : undefined;
   const route = isJsonObject(body) ? body.route : undefined;
   const failure = isJsonObject(body) ? body.failure : undefined;
@@ -179,12 +175,7 @@ function queueFailure(state: FakeState, request: FakeRequest): FakeReply {
 }
 
 function overrideCutoff(state: FakeState, request: FakeRequest): FakeReply {
-  let body: unknown;
-  try {
-    body = JSON.parse(request.bodyText);
-  } catch {
-    body = undefined;
-  }
+  const body = controlBody(request);
   const id = isJsonObject(body) ? body.window_id : undefined;
   const cutoff = isJsonObject(body) ? body.cutoff_at : undefined;
   let instant: Temporal.Instant | undefined;

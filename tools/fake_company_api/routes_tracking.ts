@@ -9,6 +9,7 @@
 //                                            of that pair so far
 import { ifNoneMatchHits } from "./contract.ts";
 import { data, empty, isJsonObject, json, ProblemError, type Router } from "./router.ts";
+import { controlBody } from "./control_body.ts";
 import { shipmentOf } from "./routes_shipments.ts";
 import { requireSession } from "./state_auth.ts";
 import {
@@ -36,13 +37,7 @@ export function register(router: Router, state: FakeState): void {
   });
 
   router.add("POST", "/__control/tracking", (request) => {
-    // Test tooling, not the contract: any JSON body will do, whatever its content type.
-    let body: unknown;
-    try {
-      body = JSON.parse(request.bodyText);
-    } catch {
-      body = undefined;
-    }
+    const body = controlBody(request);
     if (!isJsonObject(body)) throw new ProblemError(400, { code: "INVALID_BODY" });
     const fix = body.fix;
     if (!FIX_MODES.includes(fix as FixMode)) {

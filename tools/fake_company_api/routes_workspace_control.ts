@@ -7,7 +7,8 @@
 // status (0 or absent: they answer normally again), and with "empty" its list has no shipments.
 // Each call replaces the installation's switches as a whole; other installations are untouched,
 // so parallel end-to-end tests sharing one server don't disturb each other.
-import { isJsonObject, json, ProblemError, type Router } from "./router.ts";
+import { installationControlBody } from "./control_body.ts";
+import { json, ProblemError, type Router } from "./router.ts";
 import type { FakeState } from "./state.ts";
 import { workspaceSwitches, type WorkspaceSwitches } from "./state_workspace_switches.ts";
 
@@ -25,16 +26,7 @@ function status(body: Record<string, unknown>, key: string): number | undefined 
 
 export function register(router: Router, state: FakeState): void {
   router.add("POST", "/__control/shipments/switches", (request) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(request.bodyText);
-    } catch {
-      body = undefined;
-    }
-    const installationId = isJsonObject(body) ? body.installation_id : undefined;
-    if (!isJsonObject(body) || typeof installationId !== "string" || installationId.trim() === "") {
-      throw new ProblemError(400, { code: "INVALID_BODY", detail: "installation_id is required." });
-    }
+    const { body, installationId } = installationControlBody(request);
     const switches: WorkspaceSwitches = {
       list: status(body, "list"),
       detail: status(body, "detail"),

@@ -18,7 +18,7 @@ import sell from "@material-design-icons/svg/round/sell.svg?raw";
 import storefront from "@material-design-icons/svg/round/storefront.svg?raw";
 import sync from "@material-design-icons/svg/round/sync.svg?raw";
 import taskAlt from "@material-design-icons/svg/round/task_alt.svg?raw";
-import { SvgGlyph } from "../../ui/kelno_material_icon";
+import { glyphSet } from "../../ui/glyph_set";
 
 /** The icon package's own static SVG markup of the glyphs the workspace screens draw. */
 const GLYPHS = {
@@ -46,15 +46,5 @@ const GLYPHS = {
 
 export type WorkspaceGlyphName = keyof typeof GLYPHS;
 
-/** A decorative glyph in the current text colour (hidden from accessibility). */
-export function WorkspaceGlyph({
-  name,
-  size = 22,
-  color,
-}: {
-  name: WorkspaceGlyphName;
-  size?: number;
-  color?: string;
-}) {
-  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
-}
+/** A decorative glyph of the workspace screens. */
+export const WorkspaceGlyph = glyphSet(GLYPHS, 22);

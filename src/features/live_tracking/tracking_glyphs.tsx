@@ -9,7 +9,7 @@ import map from "@material-design-icons/svg/round/map.svg?raw";
 import personOutline from "@material-design-icons/svg/round/person_outline.svg?raw";
 import sync from "@material-design-icons/svg/round/sync.svg?raw";
 import taskAlt from "@material-design-icons/svg/round/task_alt.svg?raw";
-import { SvgGlyph } from "../../ui/kelno_material_icon";
+import { glyphSet } from "../../ui/glyph_set";
 
 const GLYPHS = {
   block,
@@ -27,15 +27,5 @@ const GLYPHS = {
 
 export type TrackingGlyphName = keyof typeof GLYPHS;
 
-/** A decorative glyph of the tracking screen (hidden from accessibility). */
-export function TrackingGlyph({
-  name,
-  size = 20,
-  color,
-}: {
-  name: TrackingGlyphName;
-  size?: number;
-  color?: string;
-}) {
-  return <SvgGlyph name={name} markup={GLYPHS[name]} edge={`${size}px`} color={color} />;
-}
+/** A decorative glyph of the tracking screen. */
+export const TrackingGlyph = glyphSet(GLYPHS, 20);

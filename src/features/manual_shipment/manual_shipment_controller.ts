@@ -104,19 +104,6 @@ export function validateAddressText(address: string): string | undefined {
   return address.trim().length >= 5 ? undefined : "Inserisci un indirizzo completo.";
 }
 
-/** The shell's confirmed address as the manual flow's own value. */
-export function manualAddressOf(
-  address: AddressSearchConfirmedAddress,
-): ManualShipmentConfirmedAddress {
-  return new ManualShipmentConfirmedAddress({
-    formattedAddress: address.formattedAddress,
-    placeId: address.placeId,
-    latitude: address.latitude,
-    longitude: address.longitude,
-    serviceArea: address.serviceArea,
-  });
-}
-
 /** The inputs a review stands for, compared value by value. */
 function inputsOf(s: ManualShipmentState): readonly unknown[] {
   const w = s.selectedWindow;
@@ -307,7 +294,7 @@ export class ManualShipmentController {
       this.store.update({ confirmingAddress: false, notice: NOTICES.addressChanged });
     } else if (answer === undefined) {
       this.store.update({ confirmingAddress: false, notice: NOTICES.notConfirmed });
-    } else if (!answer.isValid) {
+    } else if (!answer.isComplete) {
       this.store.update({ confirmingAddress: false, notice: NOTICES.invalidPlace });
     } else {
       this.#applyAddress(answer);
@@ -319,8 +306,7 @@ export class ManualShipmentController {
   applyConfirmedAddress(address: AddressSearchConfirmedAddress): void {
     const s = this.state;
     if (!this.#mounted || s.submitting || s.pending) return;
-    const manual = manualAddressOf(address);
-    if (manual.isValid) this.#applyAddress(manual);
+    if (address.isComplete) this.#applyAddress(address);
     else this.store.update({ notice: NOTICES.invalidPlace });
   }
 

@@ -9,7 +9,6 @@
 import type { Temporal } from "temporal-polyfill";
 import { ArgumentError, StateError } from "../../core/errors";
 import { randomUuidV4 } from "../../core/ids";
-import type { AddressServiceArea } from "../../api/v2/address_service_area";
 import type { KelnoV2CompanyService } from "../../api/v2/company_service";
 import {
   KelnoDestinationInput,
@@ -35,6 +34,7 @@ import {
   KelnoV2UnavailableException,
   KelnoV2ValidationException,
 } from "../../api/v2/v2_exceptions";
+import { AddressSearchConfirmedAddress } from "../address_search/address_search_gateway";
 import { normalizeKelnoPhone, INVALID_PHONE_MESSAGE } from "../shipment_entry/kelno_phone";
 import { ShipmentAvailabilityWindow } from "../shipment_entry/shipment_availability";
 import {
@@ -42,40 +42,8 @@ import {
   reviewFingerprint,
 } from "../shipment_submission/review_attempts";
 
-export class ManualShipmentConfirmedAddress {
-  readonly formattedAddress: string;
-  readonly placeId: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly serviceArea: AddressServiceArea | undefined;
-
-  constructor(fields: {
-    formattedAddress: string;
-    placeId: string;
-    latitude: number;
-    longitude: number;
-    serviceArea?: AddressServiceArea | undefined;
-  }) {
-    this.formattedAddress = fields.formattedAddress;
-    this.placeId = fields.placeId;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.serviceArea = fields.serviceArea;
-    Object.freeze(this);
-  }
-
-  /** Usable for a shipment: an address, a place and coordinates on the globe. */
-  get isValid(): boolean {
-    return (
-      this.formattedAddress.trim() !== "" &&
-      this.placeId.trim() !== "" &&
-      Number.isFinite(this.latitude) &&
-      Number.isFinite(this.longitude) &&
-      Math.abs(this.latitude) <= 90 &&
-      Math.abs(this.longitude) <= 180
-    );
-  }
-}
+/** The address search's confirmed place, taken by the manual flow as it is. */
+export { AddressSearchConfirmedAddress as ManualShipmentConfirmedAddress };
 
 export interface ManualShipmentReview {
   /** A version-4 UUID drawn when the review opened; names one submission attempt. */
@@ -83,7 +51,7 @@ export interface ManualShipmentReview {
   readonly recipientName: string;
   /** As typed, trimmed; the gateway normalises it. */
   readonly recipientPhone: string;
-  readonly address: ManualShipmentConfirmedAddress;
+  readonly address: AddressSearchConfirmedAddress;
   /** YYYY-MM-DD. */
   readonly serviceDate: string;
   readonly window: ShipmentAvailabilityWindow;

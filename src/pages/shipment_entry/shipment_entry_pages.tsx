@@ -42,13 +42,6 @@ const shipmentCapturePage = chunkPage<ShipmentCapturePageProps>(
   <InkScreen />,
 );
 
-/** The shell's confirmed place as the manual flow's own address value (five fields, unchanged). */
-async function toManualAddress(place: AddressSearchConfirmedAddress) {
-  const { manualAddressOf } =
-    await import("../../features/manual_shipment/manual_shipment_controller");
-  return manualAddressOf(place);
-}
-
 /**
  * The creation flow's pages on `navigator`: the entry choice sheet, and the capture, manual and
  * address search pages of this build.
@@ -84,10 +77,7 @@ export function createShipmentEntryPages(
           () => (
             <manualShipmentPage.Component
               runtime={page.runtime}
-              onConfirmAddress={async (query) => {
-                const place = await page.onConfirmAddress(query);
-                return place === undefined ? undefined : await toManualAddress(place);
-              }}
+              onConfirmAddress={(query) => page.onConfirmAddress(query)}
               onSubmitted={() => page.onSubmitted()}
             />
           ),
