@@ -42,12 +42,29 @@ export function KelnoV2StatePanel({
         <p className={styles.stateTitle}>{title}</p>
         <p className={styles.stateMessage}>{message}</p>
         {showAction && (
-          <button type="button" className={styles.textButton} onClick={onAction}>
+          <KelnoV2TextButton className={styles.stateAction} onClick={onAction}>
             {actionLabel}
-          </button>
+          </KelnoV2TextButton>
         )}
       </div>
     </div>
+  );
+}
+
+/** A button that reads as a link in the accent colour ("Riprova", "Vedi tutte"). */
+export function KelnoV2TextButton({
+  onClick,
+  className,
+  children,
+}: {
+  onClick: () => void;
+  className?: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={cx(styles.textButton, className)} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
