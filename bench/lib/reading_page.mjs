@@ -1,5 +1,6 @@
 // The document-reading bench page (bench/reading/), built with the app's Vite and the plugin that
-// serves the Italian reading data, and served on loopback (base + 9 with KELNO_E2E_PORT_BASE).
+// serves the Italian reading data, and served on loopback (base + 10 with KELNO_E2E_PORT_BASE;
+// base + 9 is the end-to-end suite's preview development server).
 import { join } from "node:path";
 import { build } from "vite";
 import { readingData } from "../../tools/vite_reading_data.ts";
@@ -18,7 +19,7 @@ export async function startReadingPage(root) {
     build: { target: "es2022", outDir: join(root, READING_OUT_DIR), emptyOutDir: true },
   });
   const cleanups = [];
-  const url = await serveStatic(root, READING_OUT_DIR, await benchPort(9), cleanups);
+  const url = await serveStatic(root, READING_OUT_DIR, await benchPort(10), cleanups);
   const close = async () => {
     for (const cleanup of cleanups) await cleanup();
   };

@@ -9,7 +9,8 @@ import {
 } from "../api/v2/v2_exceptions";
 import type { AppRuntime } from "../app/app_runtime";
 import { Navigator, NavigatorHost, pageRoute } from "../ui/navigation";
-import { LoginPage } from "./login_page";
+import { inlineSvgDrawing, publicSvgDrawing } from "../ui/testing/svg_drawing";
+import { LoginPage, SignInWordmark } from "./login_page";
 
 const device = new KelnoLoginDevice({
   platform: "android",
@@ -55,6 +56,13 @@ async function submit(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe("sign-in page", () => {
+  it("draws the wordmark inline exactly as its file, as one image labelled Kelno", () => {
+    render(<SignInWordmark />);
+    const mark = screen.getByRole("img", { name: "Kelno" });
+    const own = ["role", "aria-label"];
+    expect(inlineSvgDrawing(mark, own)).toEqual(publicSvgDrawing("r04-50039.svg"));
+  });
+
   it("announces a failed sign-in in a live region, under the fields", async () => {
     const { user } = renderLogin(
       failingRuntime(new KelnoV2UnauthorizedException(new KelnoProblem(401))),

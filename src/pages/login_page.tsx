@@ -140,16 +140,65 @@ function dismissKeyboard(): void {
   if (active instanceof HTMLInputElement) active.blur();
 }
 
+/**
+ * The brand wordmark, one image labelled "Kelno", drawn inline (the same drawing as
+ * assets/images/r04-50039.svg): an SVG file shown as an image would cost the start-up a document
+ * of its own to parse and lay out.
+ */
+export function SignInWordmark({ className }: { className?: string | undefined }) {
+  return (
+    <svg
+      className={className}
+      role="img"
+      aria-label="Kelno"
+      width="196"
+      height="48"
+      viewBox="0 0 196 48"
+    >
+      <g transform="translate(0 0) scale(0.5454545454545454)">
+        <rect width="88" height="88" rx="24.640000000000004" fill="#B3562D" />
+        <g
+          fill="none"
+          stroke="#F9FAFB"
+          strokeWidth="9"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        >
+          <path d="M30 20v48" />
+          <path d="M58 26L34 46" />
+          <path d="M41 41l17 21" />
+        </g>
+        <circle cx="64" cy="26" r="6.5" fill="#F9DCC6" />
+      </g>
+      <g transform="translate(62 6) scale(0.95)">
+        <g
+          transform="translate(0 0)"
+          fill="none"
+          stroke="#F9FAFB"
+          strokeWidth="5"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        >
+          <path d="M4 4v30" />
+          <path d="M17 14L5.5 24.5" />
+          <path d="M9.5 21.5L18 34" />
+          <path d="M25 24h18a9.5 9.5 0 1 0-2.6 6.6" />
+          <path d="M52 4v30" />
+          <path d="M62 34V14" />
+          <path d="M62 23a8 8 0 0 1 16 0v11" />
+          <circle cx="96" cy="24" r="9.5" />
+        </g>
+        <circle cx="113" cy="31.5" r="3.5" fill="#EF9860" />
+      </g>
+    </svg>
+  );
+}
+
 function Header() {
   return (
     <header className={styles.header}>
       <div className={styles.brandRow}>
-        <img
-          className={styles.brand}
-          src={`${import.meta.env.BASE_URL}assets/images/r04-50039.svg`}
-          alt="Kelno"
-          draggable={false}
-        />
+        <SignInWordmark className={styles.brand} />
         <span className={styles.brandCaption}>{"PIÙ CONSEGNE\nPIÙ OPPORTUNITÀ"}</span>
       </div>
       <span className={styles.accentBar} aria-hidden="true" />

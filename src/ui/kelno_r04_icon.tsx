@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { kelnoImagePath } from "./kelno_images";
+import { R04_DRAWINGS } from "./kelno_r04_drawings";
 import styles from "./kelno_r04_icon.module.css";
 
 /** The public path of an R04 icon by its asset id. */
@@ -28,6 +29,25 @@ export function KelnoR04Icon({ name, size, tint }: KelnoR04IconProps) {
     } as CSSProperties;
     return (
       <span className={styles.tinted} style={style} aria-hidden="true" data-kelno-icon={name} />
+    );
+  }
+  const drawing = R04_DRAWINGS[name];
+  if (drawing !== undefined) {
+    return (
+      <svg
+        className={styles.image}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#F9FAFB"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        data-kelno-icon={name}
+        style={{ width: edge, height: edge }}
+      >
+        {drawing}
+      </svg>
     );
   }
   return (
