@@ -9,6 +9,8 @@ import { signedInWithInstallation } from "./sign_in.ts";
 /** The seeded shipment in transit with a live driver. */
 const IN_TRANSIT = "5e1b0000-0000-4000-8000-000000000005";
 const POLL_WAIT_MS = 20_000;
+/** From the driver's position up to the top of its drawn marker: the disc's centre is at 34 of 47. */
+const DRIVER_MARKER_TOP = 34;
 
 const trackingPage = (page: Page) => page.locator('[data-route-name="shipment-tracking"]');
 const mapView = (page: Page) => page.locator('[data-key="kelno_v2_tracking_map"]');
@@ -80,11 +82,26 @@ test.describe("live tracking", () => {
     await tracking.locator('[data-key="kelno_v2_tracking_driver"]').scrollIntoViewIfNeeded();
     await page.screenshot({ path: "screenshots/tracking-live-panels.png" });
 
-    // The next poll finds the driver further along the route.
+    // The next poll finds the driver further along the route, and the open info window goes
+    // with it (its tip on the top of the driver's marker).
     const first = await mapView(page).getAttribute("data-driver");
     await expect(mapView(page)).not.toHaveAttribute("data-driver", first ?? "", {
       timeout: POLL_WAIT_MS,
     });
+    await mapDrawn(page);
+    await expect(async () => {
+      const [driverX = 0, driverY = 0] = (
+        (await mapView(page).getAttribute("data-driver-pixel")) ?? ""
+      )
+        .split(",")
+        .map(Number);
+      const map = await mapView(page).boundingBox();
+      const tip = await page.locator(".kelno-map-info .maplibregl-popup-tip").boundingBox();
+      expect(Math.abs(tip!.x + tip!.width / 2 - (map!.x + driverX))).toBeLessThan(2);
+      expect(Math.abs(tip!.y + tip!.height - (map!.y + driverY - DRIVER_MARKER_TOP))).toBeLessThan(
+        2,
+      );
+    }).toPass({ timeout: 5_000 });
 
     // A driver who stands still: the server answers 304 and the record stays on the map.
     await setFix(page, installationId, "still");

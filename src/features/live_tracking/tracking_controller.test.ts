@@ -335,6 +335,25 @@ describe("tracking controller: lifecycle", () => {
     controller.dispose();
   });
 
+  it("a load whose poll the background cut polls at once on resume instead of waiting for the gate", async () => {
+    const { controller, source, timers, lifecycle, settle } = setUp();
+    const cut = deferred<ReturnType<typeof notModified>>();
+    source.tracking = () => cut.promise;
+    controller.start();
+    await settle();
+    expect(controller.state.isPolling).toBe(true);
+    lifecycle.set("paused");
+    cut.resolve(notModified('"late"'));
+    await timers.advance(2_000);
+
+    source.tracking = () => modified(tracking(), '"t1"');
+    lifecycle.set("resumed");
+    await settle();
+    expect(source.count("tracking")).toBe(2);
+    expect(controller.state.tracking).toBeDefined();
+    controller.dispose();
+  });
+
   it("a first load cut by the background keeps the opening state and reloads on resume", async () => {
     const { controller, source, lifecycle, settle } = setUp();
     const answer = deferred<ReturnType<typeof detail>>();

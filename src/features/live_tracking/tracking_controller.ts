@@ -158,6 +158,8 @@ export class TrackingController {
   #entityTag: string | undefined;
   /** Monotonic start of the last poll; the gate measures from it. */
   #lastPollStartedAt: number | undefined;
+  /** The gate as it was before the poll in flight, for when the background cuts that poll. */
+  #gateBeforePoll: number | undefined;
   /** Monotonic start of the request that brought the held record. */
   #trackingStopwatch: number | undefined;
   #fittedThisLoad = false;
@@ -310,6 +312,7 @@ export class TrackingController {
     const token = new KelnoV2CancellationToken();
     this.#pollToken = token;
     const startedAt = this.#deps.monotonicNow();
+    this.#gateBeforePoll = this.#lastPollStartedAt;
     this.#lastPollStartedAt = startedAt;
     this.#update({ isPolling: true });
 
@@ -470,6 +473,9 @@ export class TrackingController {
     this.#freshnessClock?.();
     this.#freshnessClock = undefined;
     this.#cancelPollTimer();
+    // A poll cut before its answer showed nothing, so it does not hold the next one back: a
+    // load cut in its poll then polls at once on resume instead of showing "Connessione".
+    if (this.state.isPolling) this.#lastPollStartedAt = this.#gateBeforePoll;
     this.#pollToken?.cancel();
     this.#pollToken = undefined;
     this.#loadToken?.cancel();

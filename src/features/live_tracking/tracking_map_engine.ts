@@ -166,7 +166,9 @@ export async function createTrackingMap(
   const imageIds = new WeakMap<KelnoTrackingMarker, string>();
   const registering = new Map<KelnoTrackingMarker, Promise<void>>();
   let nextImage = 1;
-  let popup: Popup | undefined;
+  /** The open info window and the marker it belongs to. */
+  let info:
+    { id: MapMarker["id"]; popup: Popup; heading: HTMLElement; body: HTMLElement } | undefined;
 
   function markerImage(marker: MapMarker): string | undefined {
     if (marker.bitmap === undefined) return `kelno-default-${marker.fallbackHue ?? "none"}`;
@@ -193,6 +195,14 @@ export async function createTrackingMap(
     registering.set(bitmap, task);
   }
 
+  /** How far the marker's image reaches above its position, where its info window sits. */
+  function markerTop(marker: MapMarker): number {
+    const drawn = marker.bitmap !== undefined && imageIds.has(marker.bitmap);
+    return drawn
+      ? marker.bitmap!.anchor[1] * (marker.bitmap!.height / marker.bitmap!.pixelRatio)
+      : 26;
+  }
+
   function markerFeatures(): FeatureCollection {
     return {
       type: "FeatureCollection",
@@ -211,9 +221,6 @@ export async function createTrackingMap(
             alpha: marker.alpha,
             z: marker.z,
             offset: [(0.5 - ax) * width, (0.5 - ay) * height],
-            top: ay * height,
-            title: marker.infoTitle,
-            text: marker.infoText,
           },
           geometry: { type: "Point", coordinates: lngLat(marker.position) },
         };
@@ -244,6 +251,24 @@ export async function createTrackingMap(
     container.dataset.lines = model.lines.map((line) => line.id).join(" ");
     const driver = model.markers.find((marker) => marker.id === "driver");
     container.dataset.driver = driver === undefined ? "" : lngLat(driver.position).join(",");
+    followInfo();
+  }
+
+  /**
+   * The open info window stays with its marker: it moves when the driver moves, takes the
+   * marker's current texts, and closes when the marker goes.
+   */
+  function followInfo(): void {
+    if (info === undefined) return;
+    const { id } = info;
+    const marker = model.markers.find((candidate) => candidate.id === id);
+    if (marker === undefined) {
+      info.popup.remove();
+      return;
+    }
+    info.heading.textContent = marker.infoTitle;
+    info.body.textContent = marker.infoText;
+    info.popup.setOffset([0, -markerTop(marker)]).setLngLat(lngLat(marker.position));
   }
 
   /** Animated once the map shows; the first fit places the camera before anything is seen. */
@@ -264,25 +289,25 @@ export async function createTrackingMap(
   }
 
   function showInfo(event: MapLayerMouseEvent): void {
-    const feature = event.features?.[0];
-    if (feature === undefined || feature.geometry.type !== "Point") return;
-    const { title, text, top } = feature.properties as { title: string; text: string; top: number };
+    const id = event.features?.[0]?.properties?.id as unknown;
+    const marker = model.markers.find((candidate) => candidate.id === id);
+    if (marker === undefined) return;
     const content = document.createElement("div");
     const heading = document.createElement("strong");
-    heading.textContent = title;
     const body = document.createElement("div");
-    body.textContent = text;
     content.append(heading, body);
-    popup?.remove();
-    popup = new Popup({
+    info?.popup.remove();
+    const popup = new Popup({
       anchor: "bottom",
-      offset: [0, -top],
       closeButton: false,
       className: "kelno-map-info",
-    })
-      .setLngLat(feature.geometry.coordinates as [number, number])
-      .setDOMContent(content)
-      .addTo(map);
+    }).setDOMContent(content);
+    popup.on("close", () => {
+      if (info?.popup === popup) info = undefined;
+    });
+    info = { id: marker.id, popup, heading, body };
+    followInfo();
+    popup.addTo(map);
   }
 
   map.on("load", () => {
@@ -372,7 +397,7 @@ export async function createTrackingMap(
     fit: (fit) => applyFit(fit),
     remove() {
       removed = true;
-      popup?.remove();
+      info?.popup.remove();
       map.remove();
     },
   };
