@@ -1,27 +1,29 @@
 import { READING_MAX_EDGE_PX } from "./text_recognition";
 
+import { scalePhoto } from "./photo_scale";
+
 /**
- * The photo as a JPEG the reader can take: turned upright as its Exif orientation says and scaled
- * down to at most `maxEdge` pixels on its long side. Decoding runs off the main thread
- * (`createImageBitmap`); small photos are only turned, never enlarged.
+ * `scalePhoto` in a worker of its own, so a 12-megapixel photo never holds up the page; where
+ * workers can't run it (no Worker), in this thread.
  */
-export async function photoForReading(
+export function photoForReading(
   bytes: Uint8Array,
   maxEdge: number = READING_MAX_EDGE_PX,
 ): Promise<Blob> {
-  const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const bitmap = await createImageBitmap(source, { imageOrientation: "from-image" });
-  try {
-    const scale = Math.min(1, maxEdge / Math.max(bitmap.width, bitmap.height));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext("2d");
-    if (context === null) throw new Error("No 2D canvas for reading the photo.");
-    context.imageSmoothingQuality = "high";
-    context.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-  } finally {
-    bitmap.close();
-  }
+  if (typeof Worker === "undefined") return scalePhoto(bytes, maxEdge);
+  const worker = new Worker(new URL("./photo_scaling.worker.ts", import.meta.url), {
+    type: "module",
+  });
+  return new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ blob?: Blob; error?: string }>) => {
+      worker.terminate();
+      if (event.data.blob !== undefined) resolve(event.data.blob);
+      else reject(new Error(event.data.error ?? "The photo could not be prepared."));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || "The photo could not be prepared."));
+    };
+    worker.postMessage({ bytes, maxEdge });
+  });
 }

@@ -10,6 +10,22 @@ import coreUrl from "tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url";
 import { photoForReading } from "./photo_scaling";
 import type { PhotoReader, TextRecognition, TextRecognizer } from "./text_recognition";
 
+const TEXT_ONLY = {
+  text: true,
+  blocks: false,
+  layoutBlocks: false,
+  hocr: false,
+  tsv: false,
+  box: false,
+  unlv: false,
+  osd: false,
+  pdf: false,
+  imageColor: false,
+  imageGrey: false,
+  imageBinary: false,
+  debug: false,
+} as const;
+
 /** Where the build puts the Italian data (tools/vite_reading_data.ts), under a fixed name. */
 const READING_DATA_DIR = "reading-data/ita-4.0.0_best_int";
 
@@ -29,7 +45,9 @@ export function createWebTextRecognition(readPhoto: PhotoReader): TextRecognitio
       return {
         async processImage(path) {
           const image = await photoForReading(await readPhoto(path));
-          const result = await worker.recognize(image);
+          // Only the text crosses back to the page: the word and layout trees would cost the
+          // page's thread a long copy for nothing.
+          const result = await worker.recognize(image, {}, TEXT_ONLY);
           return result.data.text;
         },
         close: () => worker.terminate().then(() => undefined),

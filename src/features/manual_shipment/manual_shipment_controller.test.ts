@@ -214,6 +214,12 @@ describe("ManualShipmentController submission", () => {
     ["contract_not_available", failure("contract_not_available"), "review", false],
     ["invalid_request", failure("invalid_request"), "review", false],
     ["service_window_unavailable", failure("service_window_unavailable"), "form", false],
+    [
+      "service_window_unavailable after an unanswered confirm",
+      failure("service_window_unavailable", true),
+      "review",
+      true,
+    ],
     ["a failure outside the gateway", new Error("x"), "review", true],
   ])("after %s", async (_case, error, stage, locked) => {
     let fail = true;

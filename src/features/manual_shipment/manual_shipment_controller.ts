@@ -458,6 +458,8 @@ export class ManualShipmentController {
       return;
     }
     this.store.update({ notice: error.message });
+    // While a shipment may exist, only the same review may go out again, whatever the answer.
+    if (error.outcomeUncertain) return;
     if (error.code === "service_window_unavailable") {
       this.#pendingInputs = undefined;
       this.store.update({
@@ -467,7 +469,7 @@ export class ManualShipmentController {
         stage: "form",
         acknowledged: false,
       });
-    } else if (!error.outcomeUncertain) {
+    } else {
       // Nothing was created: the same review may be sent again or the data edited.
       this.#pendingInputs = undefined;
       this.store.update(clearPending);

@@ -186,6 +186,14 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
       code: "temporarily_unavailable",
       outcomeUncertain: true,
     });
+    // A later refusal does not tell that the unanswered confirm did nothing.
+    let answer: unknown = new KelnoV2TransportException("The API request timed out.");
+    const resent = setUp({ confirm: () => answer });
+    await codeOf(resent.gateway.submitReviewedShipment(review()));
+    answer = status(422, "VALIDATION_FAILED");
+    expect(
+      await resent.gateway.submitReviewedShipment(review()).catch((e: unknown) => e),
+    ).toMatchObject({ code: "invalid_request", outcomeUncertain: true });
     const atDraft = setUp({
       create: () => new KelnoV2TransportException("The API request timed out."),
     });

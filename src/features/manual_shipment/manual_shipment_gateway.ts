@@ -268,6 +268,11 @@ interface ManualSubmissionAttempt {
   /** The version the confirm step sends: the destination confirmation's, or a re-read one. */
   confirmVersion?: number;
   receipt?: ManualShipmentSubmissionReceipt;
+  /**
+   * A confirm request went out and its answer was lost: a shipment may exist, whatever a later
+   * resend is told, until a receipt settles it.
+   */
+  confirmUnanswered?: boolean;
   /** Every key drawn for this attempt, so a new one never repeats an old one. */
   readonly drawn: string[];
 }
@@ -329,6 +334,7 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
   ): Promise<ManualShipmentSubmissionReceipt> {
     const phone = validate(review);
     let confirmSent = false;
+    let claimed: ManualSubmissionAttempt | undefined;
     try {
       const fingerprint = fingerprintOf(review, phone);
       const attempt = this.#attempts.claim(review.attemptId.trim(), fingerprint, () => {
@@ -346,6 +352,7 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
           "attempt_payload_changed",
           "I dati sono cambiati dopo la revisione. Controllali nuovamente.",
         );
+      claimed = attempt;
       if (attempt.receipt !== undefined) return attempt.receipt;
       const draft = (attempt.draft ??= await this.#service.createManualDraft(
         attempt.draftKey,
@@ -379,7 +386,9 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
       return attempt.receipt;
     } catch (error) {
       const mapped = manualShipmentError(error, "submit");
-      if (!confirmSent || !isOutcomeUncertain(mapped)) throw mapped;
+      if (confirmSent && claimed !== undefined && isOutcomeUncertain(mapped))
+        claimed.confirmUnanswered = true;
+      if (claimed?.confirmUnanswered !== true) throw mapped;
       throw new ManualShipmentGatewayException(mapped.code, mapped.message, mapped.retryable, true);
     }
   }

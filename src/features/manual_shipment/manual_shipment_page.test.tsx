@@ -48,6 +48,11 @@ describe("KelnoManualShipmentPage", () => {
     expect(screen.getByText("Nessuna fascia disponibile per questa data.")).toBeTruthy();
     expect(screen.getByText("Magazzino Nord")).toBeTruthy();
 
+    // The line under the phone field is read with the field.
+    expect(screen.getByRole("textbox", { name: "Telefono" })).toHaveAccessibleDescription(
+      "Il +39 si aggiunge da solo. Per l’estero scrivi il prefisso.",
+    );
+
     const name = screen.getByRole("textbox", { name: "Nome e cognome" });
     fireEvent.change(name, { target: { value: "G" } });
     expect((name as HTMLInputElement).value).toBe("G");

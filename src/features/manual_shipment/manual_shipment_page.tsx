@@ -215,6 +215,8 @@ function revealField(field: HTMLElement, reducedMotion: boolean): void {
   });
 }
 
+const PHONE_HELP = "Il +39 si aggiunge da solo. Per l’estero scrivi il prefisso.";
+
 function originOf(runtime: AppRuntime): { label: string; address: string | undefined } | undefined {
   const origin = runtime.sessionManager.current?.context?.defaultOrigin;
   if (origin === undefined || origin.label.trim() === "") return undefined;
@@ -361,11 +363,16 @@ function FormView({
           enterKeyHint="next"
           value={state.phone}
           error={state.phoneError}
+          hint={PHONE_HELP}
           onChangeText={(text) => controller.setPhone(text)}
           onKeyDown={next("address")}
         />
-        <span className={`${KelnoR04.text.caption} ${styles.muted} ${styles.twoLines}`}>
-          Il +39 si aggiunge da solo. Per l’estero scrivi il prefisso.
+        {/* Read with the field (its hint), so not a second time on its own. */}
+        <span
+          className={`${KelnoR04.text.caption} ${styles.muted} ${styles.twoLines}`}
+          aria-hidden="true"
+        >
+          {PHONE_HELP}
         </span>
       </div>
       <section className={styles.section}>

@@ -65,11 +65,15 @@ const uploads = () =>
   );
 
 describe("fixed vectors", () => {
-  it("hashes photos with 32-bit FNV-1a and keys them by path, size and hash", () => {
+  it("hashes photos with 32-bit FNV-1a and keys them by path, size and hash", async () => {
     expect(fnv1a32(new Uint8Array())).toBe(2166136261);
     expect(fnv1a32(new TextEncoder().encode("a"))).toBe(0xe40c292c);
     expect(fnv1a32(new TextEncoder().encode("foobar"))).toBe(0xbf9cf968);
-    expect(assetKey(photo())).toBe(`/cache/IMG 01.JPG|8|${fnv1a32(JPEG)}`);
+    expect(await assetKey(photo())).toBe(`/cache/IMG 01.JPG|8|${fnv1a32(JPEG)}`);
+    // Hashed in slices, the key of a large photo is the hash of the whole.
+    const large = new Uint8Array(2.5 * 1024 * 1024).map((_, i) => i * 7);
+    large.set([0xff, 0xd8, 0xff]);
+    expect(await assetKey(photo(large, "/p.jpg"))).toBe(`/p.jpg|${large.length}|${fnv1a32(large)}`);
   });
 
   it("fingerprints the reviewed fields in order", () => {

@@ -122,16 +122,32 @@ function looksLikeUuid(text: string | undefined): text is string {
   return text !== undefined && UUID.test(text.trim());
 }
 
-/** 32-bit FNV-1a over the bytes, as an unsigned number. */
-export function fnv1a32(bytes: Uint8Array): number {
-  let hash = 0x811c9dc5;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
-  return hash;
+const FNV_OFFSET = 0x811c9dc5;
+/** Bytes hashed between two yields to the event loop, so hashing a 10 MiB photo never blocks the page. */
+const HASH_SLICE = 1 << 18;
+
+/** 32-bit FNV-1a over the bytes, as an unsigned number; `hash` continues an earlier slice. */
+export function fnv1a32(bytes: Uint8Array, hash = FNV_OFFSET): number {
+  let h = hash;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ (bytes[i] as number), 0x01000193);
+  return h >>> 0;
 }
 
-/** The upload cache key of a photo: its path, its size and a hash of its content. */
-export function assetKey(asset: ShipmentCaptureAsset): string {
-  return `${asset.path}|${asset.sizeBytes}|${fnv1a32(asset.bytes)}`;
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The upload cache key of a photo: its path, its size and the FNV-1a hash of its content, one
+ * pass over the bytes in slices (no copy), yielding between slices.
+ */
+export async function assetKey(asset: ShipmentCaptureAsset): Promise<string> {
+  let hash = FNV_OFFSET;
+  for (let at = 0; at < asset.bytes.length; at += HASH_SLICE) {
+    await nextTask();
+    hash = fnv1a32(asset.bytes.subarray(at, at + HASH_SLICE), hash);
+  }
+  return `${asset.path}|${asset.sizeBytes}|${hash >>> 0}`;
 }
 
 /** The file name sent with a photo: its own when safe and fitting its type, else a fixed one. */
@@ -418,7 +434,7 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
   async uploadDocument(asset: ShipmentCaptureAsset): Promise<ShipmentCaptureUpload> {
     const verdict = ShipmentCaptureAssetValidator.validate(asset);
     if (!verdict.isValid) throw fail("invalid_document", verdict.message ?? "");
-    const key = assetKey(asset);
+    const key = await assetKey(asset);
     let attempt = this.#uploads.get(key);
     if (attempt === undefined) {
       const clientCaptureId = this.#randomUuid();

@@ -342,3 +342,37 @@ describe("lost photo", () => {
     expect(page.controller.state.message).toContain("Riprendi richiesta");
   });
 });
+
+describe("app resume and start over", () => {
+  it("reloads the windows on resume only in review, with the picker closed and nothing sent", async () => {
+    const page = await inReview();
+    const loads = () => page.gateway.calls.filter((call) => call === "windows").length;
+    const before = loads();
+    page.controller.resumed();
+    await settle();
+    expect(loads()).toBe(before + 1);
+    page.gateway.submits.push(
+      new ShipmentCaptureGatewayException("temporarily_unavailable", "Non inviata.", true, true),
+    );
+    await page.controller.submit();
+    const sent = loads();
+    page.controller.resumed();
+    await settle();
+    expect(loads()).toBe(sent);
+  });
+
+  it("starts over after a processing failure with a new key, keeping the stored draft", async () => {
+    const page = await withPhoto();
+    page.gateway.uploads.push(UPLOAD);
+    page.gateway.extractions.push(FAILED("draft_expired"));
+    void page.controller.uploadAndExtract();
+    await page.timers.advance(1500);
+    await settle();
+    const key = page.controller.idempotencyKey;
+    page.controller.startOver();
+    const s = page.controller.state;
+    expect([s.step, s.message, s.draftId]).toEqual(["capture", undefined, undefined]);
+    expect(page.controller.idempotencyKey).not.toBe(key);
+    expect(page.recovery.stored).toBe(DRAFT);
+  });
+});
