@@ -11,12 +11,13 @@ import { useStateHolder } from "../core/use_state_holder";
 import { localeFromTag, type PlatformLocale } from "../platform/device_info";
 import { KelnoPaperButton } from "../ui/kelno_buttons";
 import { KelnoColors } from "../ui/kelno_colors";
-import { KelnoDarkPanel, KelnoFieldLabel } from "../ui/kelno_panels";
+import { KelnoDarkPanel } from "../ui/kelno_panels";
 import { KelnoR04Button } from "../ui/kelno_r04_button";
 import { KelnoR04Icon } from "../ui/kelno_r04_icon";
 import { KelnoR04Scaffold } from "../ui/kelno_r04_scaffold";
 import { KelnoR04Surface } from "../ui/kelno_r04_surface";
 import { KelnoR04, useKelnoTheme } from "../ui/kelno_theme";
+import { KelnoFieldButton, KelnoTextField } from "../ui/kelno_text_field";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../ui/navigation";
 import {
   LoginController,
@@ -220,8 +221,6 @@ function SignInForm({
   controller: LoginController<AppRuntime>;
   state: LoginState<AppRuntime>;
 }) {
-  const theme = useKelnoTheme();
-  const ids = useId();
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const errorRef = useRef<HTMLParagraphElement>(null);
@@ -262,67 +261,41 @@ function SignInForm({
             </span>
           </div>
         )}
-        <div className={styles.field}>
-          <KelnoFieldLabel text="Email" id={`${ids}-email-label`} />
-          <div className={styles.inputBox}>
-            <span className={styles.leading}>
-              <KelnoR04Icon name="736b0" size={20} />
-            </span>
-            <input
-              ref={emailRef}
-              className={`${theme.components.input} ${styles.input}`}
-              aria-labelledby={`${ids}-email-label`}
-              aria-invalid={state.emailError !== undefined}
-              aria-describedby={state.emailError !== undefined ? `${ids}-email-error` : undefined}
-              type="email"
-              inputMode="email"
-              enterKeyHint="next"
-              autoComplete="username"
-              autoCapitalize="none"
-              spellCheck={false}
-              placeholder="Inserisci la tua email"
-              value={state.email}
-              disabled={!enabled}
-              onChange={(event) => controller.setEmail(event.target.value)}
-              onKeyDown={nextOnEnter}
-            />
-          </div>
-          {state.emailError !== undefined && (
-            <span id={`${ids}-email-error`} className={theme.components.inputError}>
-              {state.emailError}
-            </span>
-          )}
-        </div>
-        <div className={styles.field}>
-          <KelnoFieldLabel text="Password" id={`${ids}-password-label`} />
-          <div className={styles.inputBox}>
-            <span className={styles.leading}>
-              <KelnoR04Icon name="35523" size={20} />
-            </span>
-            <input
-              ref={passwordRef}
-              className={`${theme.components.input} ${styles.input} ${styles.withTrailing}`}
-              aria-labelledby={`${ids}-password-label`}
-              aria-invalid={state.passwordError !== undefined}
-              aria-describedby={
-                state.passwordError !== undefined ? `${ids}-password-error` : undefined
-              }
-              type={state.passwordHidden ? "password" : "text"}
-              enterKeyHint="done"
-              autoComplete="current-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              placeholder="Password"
-              value={state.password}
-              disabled={!enabled}
-              onChange={(event) => controller.setPassword(event.target.value)}
-            />
-            <button
-              type="button"
-              className={styles.trailing}
-              title={state.passwordHidden ? "Mostra password" : "Nascondi password"}
-              aria-label={state.passwordHidden ? "Mostra password" : "Nascondi password"}
+        <KelnoTextField
+          label="Email"
+          ref={emailRef}
+          leading={<KelnoR04Icon name="736b0" size={20} />}
+          error={state.emailError}
+          type="email"
+          inputMode="email"
+          enterKeyHint="next"
+          autoComplete="username"
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder="Inserisci la tua email"
+          value={state.email}
+          disabled={!enabled}
+          onChangeText={(text) => controller.setEmail(text)}
+          onKeyDown={nextOnEnter}
+        />
+        <KelnoTextField
+          label="Password"
+          ref={passwordRef}
+          leading={<KelnoR04Icon name="35523" size={20} />}
+          error={state.passwordError}
+          type={state.passwordHidden ? "password" : "text"}
+          enterKeyHint="done"
+          autoComplete="current-password"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          placeholder="Password"
+          value={state.password}
+          disabled={!enabled}
+          onChangeText={(text) => controller.setPassword(text)}
+          trailing={
+            <KelnoFieldButton
+              label={state.passwordHidden ? "Mostra password" : "Nascondi password"}
               onClick={() => controller.togglePasswordHidden()}
             >
               {state.passwordHidden ? (
@@ -330,14 +303,9 @@ function SignInForm({
               ) : (
                 <PageGlyph name="visibility" size={20} color="var(--r04-muted)" />
               )}
-            </button>
-          </div>
-          {state.passwordError !== undefined && (
-            <span id={`${ids}-password-error`} className={theme.components.inputError}>
-              {state.passwordError}
-            </span>
-          )}
-        </div>
+            </KelnoFieldButton>
+          }
+        />
         <div role="alert" className={styles.liveRegion}>
           {state.error !== undefined && (
             <p ref={errorRef} tabIndex={-1} className={styles.error}>

@@ -85,3 +85,29 @@ export function KelnoTextField({
     </div>
   );
 }
+
+/** A button inside a field, after the text (a field's `trailing`): 48 × 48, named by `label`. */
+export function KelnoFieldButton({
+  label,
+  onClick,
+  dataKey,
+  children,
+}: {
+  label: string;
+  onClick(): void;
+  dataKey?: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.fieldButton}
+      data-key={dataKey}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}

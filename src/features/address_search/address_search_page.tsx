@@ -25,7 +25,7 @@ import {
 } from "../../ui/kelno_r04";
 import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
-import { KelnoTextField } from "../../ui/kelno_text_field";
+import { KelnoFieldButton, KelnoTextField } from "../../ui/kelno_text_field";
 import {
   pageRoute,
   useBlockBack,
@@ -207,19 +207,16 @@ const SearchField = memo(function SearchField({
         leading={SEARCH_ICON}
         trailing={
           query !== "" && enabled ? (
-            <button
-              type="button"
-              className={styles.clear}
-              data-key="address-search-clear"
-              title="Cancella ricerca"
-              aria-label="Cancella ricerca"
+            <KelnoFieldButton
+              label="Cancella ricerca"
+              dataKey="address-search-clear"
               onClick={() => {
                 controller.setQuery("");
                 fieldRef.current?.focus();
               }}
             >
               <FormGlyph name="clear" size={20} color="var(--r04-muted)" />
-            </button>
+            </KelnoFieldButton>
           ) : undefined
         }
       />

@@ -3,6 +3,7 @@
  * shipments to follow now, and the greeting with today's date.
  */
 import type { Temporal } from "temporal-polyfill";
+import { ITALIAN_MONTHS as MONTHS } from "../../core/italian_months";
 import type {
   KelnoCursorMeta,
   KelnoShipmentBucket,
@@ -63,20 +64,6 @@ const WEEKDAYS = [
   "Venerdì",
   "Sabato",
   "Domenica",
-] as const;
-const MONTHS = [
-  "gennaio",
-  "febbraio",
-  "marzo",
-  "aprile",
-  "maggio",
-  "giugno",
-  "luglio",
-  "agosto",
-  "settembre",
-  "ottobre",
-  "novembre",
-  "dicembre",
 ] as const;
 
 /** "Lunedì 3 marzo". */

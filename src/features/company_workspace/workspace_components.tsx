@@ -42,12 +42,29 @@ export function KelnoV2StatePanel({
         <p className={styles.stateTitle}>{title}</p>
         <p className={styles.stateMessage}>{message}</p>
         {showAction && (
-          <button type="button" className={styles.textButton} onClick={onAction}>
+          <KelnoV2TextButton className={styles.stateAction} onClick={onAction}>
             {actionLabel}
-          </button>
+          </KelnoV2TextButton>
         )}
       </div>
     </div>
+  );
+}
+
+/** A button that reads as a link in the accent colour ("Riprova", "Vedi tutte"). */
+export function KelnoV2TextButton({
+  onClick,
+  className,
+  children,
+}: {
+  onClick: () => void;
+  className?: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={cx(styles.textButton, className)} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
@@ -62,6 +79,27 @@ export function KelnoV2StatusDot({ color }: { color: KelnoArgb }) {
 }
 
 /** A 44 × 44 icon button, round or with rounded corners; its label is its name and tooltip. */
+/** A shipment's status dot and label in its bucket's colour, then `children` (its reference). */
+export function KelnoV2StatusLine({
+  color,
+  status,
+  children,
+}: {
+  color: KelnoArgb;
+  status: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.statusLine}>
+      <KelnoV2StatusDot color={color} />
+      <span className={styles.statusLabel} style={{ color: argbToCss(color) }}>
+        {status}
+      </span>
+      {children}
+    </div>
+  );
+}
+
 export function KelnoV2RoundAction({
   icon,
   label,
@@ -115,13 +153,9 @@ export function KelnoV2ShipmentSummaryCard({
       semanticLabel={`Spedizione ${reference}, ${name}, ${status}`}
     >
       <div className={styles.card} data-shipment-id={summary.id}>
-        <div className={styles.statusLine}>
-          <KelnoV2StatusDot color={color} />
-          <span className={styles.statusLabel} style={{ color: argbToCss(color) }}>
-            {status}
-          </span>
+        <KelnoV2StatusLine color={color} status={status}>
           <span className={styles.reference}>{reference}</span>
-        </div>
+        </KelnoV2StatusLine>
         <p className={styles.cardTitle}>{name}</p>
         {address !== "" && <p className={styles.cardAddress}>{address}</p>}
         <div className={styles.serviceLine}>

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lifecycleSource } from "../../platform/lifecycle";
 import { createFakeTime } from "../../platform/testing/fake_clock";
 import { renderWith } from "../../ui/testing/kelno_test_support";
 import { FakeTrackingSource } from "./testing/fake_tracking_source";
-import { SHIPMENT_ID, T0 } from "./testing/tracking_fixtures";
+import { screenController } from "./testing/screen_controller";
+import { T0 } from "./testing/tracking_fixtures";
 import { TrackingController } from "./tracking_controller";
 import { TrackingScreen } from "./tracking_page";
 
@@ -20,18 +20,7 @@ afterEach(() => controller?.dispose());
 async function openScreen() {
   const { clock, timers } = createFakeTime(T0);
   const source = new FakeTrackingSource();
-  controller = new TrackingController({
-    shipmentId: SHIPMENT_ID,
-    dataSource: source,
-    pollIntervalMs: 15_000,
-    clock,
-    timers,
-    monotonicNow: () => timers.elapsed,
-    lifecycle: lifecycleSource("resumed").lifecycle,
-    showSnackBar: () => {},
-    drawMarker: () => Promise.reject(new Error("no canvas")),
-    openExternal: async () => true,
-  });
+  controller = screenController(source, { clock, timers });
   renderWith(
     <TrackingScreen
       controller={controller}

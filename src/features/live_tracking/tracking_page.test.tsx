@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { KelnoProblem, KelnoV2UnavailableException } from "../../api/v2/v2_exceptions";
-import { lifecycleSource } from "../../platform/lifecycle";
 import { createFakeTime } from "../../platform/testing/fake_clock";
 import { renderWith } from "../../ui/testing/kelno_test_support";
-import { TrackingController } from "./tracking_controller";
 import { TrackingScreen } from "./tracking_page";
 import { deferred, FakeTrackingSource } from "./testing/fake_tracking_source";
-import { detail, notModified, SHIPMENT_ID, T0 } from "./testing/tracking_fixtures";
+import { screenController } from "./testing/screen_controller";
+import { detail, notModified, T0 } from "./testing/tracking_fixtures";
 
 // The map itself needs WebGL; these tests look at the screen around it.
 vi.mock("./tracking_map_view", () => ({
@@ -18,20 +17,9 @@ vi.mock("./tracking_map_view", () => ({
 function open(source: FakeTrackingSource) {
   const { clock, timers } = createFakeTime(T0);
   const opened: string[] = [];
-  const controller = new TrackingController({
-    shipmentId: SHIPMENT_ID,
-    dataSource: source,
-    pollIntervalMs: 15_000,
-    clock,
-    timers,
-    monotonicNow: () => timers.elapsed,
-    lifecycle: lifecycleSource("resumed").lifecycle,
-    showSnackBar: () => {},
-    drawMarker: () => Promise.reject(new Error("no canvas")),
-    openExternal: async (url) => {
-      opened.push(url);
-      return true;
-    },
+  const controller = screenController(source, { clock, timers }, async (url) => {
+    opened.push(url);
+    return true;
   });
   renderWith(
     <TrackingScreen

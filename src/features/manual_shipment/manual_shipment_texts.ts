@@ -1,19 +1,5 @@
 import type { Temporal } from "temporal-polyfill";
-
-const MONTHS = [
-  "gennaio",
-  "febbraio",
-  "marzo",
-  "aprile",
-  "maggio",
-  "giugno",
-  "luglio",
-  "agosto",
-  "settembre",
-  "ottobre",
-  "novembre",
-  "dicembre",
-] as const;
+import { ITALIAN_MONTHS as MONTHS } from "../../core/italian_months";
 
 /** "5 marzo 2026". */
 export function formatDisplayDate(day: Temporal.PlainDate): string {

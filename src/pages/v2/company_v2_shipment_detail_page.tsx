@@ -24,13 +24,12 @@ import {
   InfoRow,
   KelnoV2RoundAction,
   KelnoV2StatePanel,
-  KelnoV2StatusDot,
+  KelnoV2StatusLine,
   KelnoV2Timeline,
   WorkspaceList,
 } from "../../features/company_workspace/workspace_components";
 import { WorkspaceGlyph } from "../../features/company_workspace/workspace_glyphs";
 import {
-  argbToCss,
   KelnoR04AppBar,
   KelnoR04Button,
   KelnoR04Scaffold,
@@ -128,13 +127,9 @@ function DetailHeader({ detail }: { detail: KelnoShipmentDetail }) {
   const color = P.bucketColor(detail.bucket);
   return (
     <div className={styles.detailHeader}>
-      <div className={styles.statusLine}>
-        <KelnoV2StatusDot color={color} />
-        <span className={styles.statusLabel} style={{ color: argbToCss(color) }}>
-          {P.statusLabel(detail.status)}
-        </span>
+      <KelnoV2StatusLine color={color} status={P.statusLabel(detail.status)}>
         <span className={styles.reference}>{detail.reference}</span>
-      </div>
+      </KelnoV2StatusLine>
       <h1 className={styles.title}>{P.displayName(detail.recipient.name)}</h1>
       <p className={styles.updated}>Aggiornata {lowerFirst(P.formatDateTime(detail.updatedAt))}</p>
       <p className={styles.source}>{P.sourceLabel(detail.source)}</p>

@@ -14,6 +14,7 @@ import {
 import {
   KelnoV2ShipmentSummaryCard,
   KelnoV2StatePanel,
+  KelnoV2TextButton,
   R04Metric,
   WorkspaceList,
 } from "../../features/company_workspace/workspace_components";
@@ -123,9 +124,7 @@ export function KelnoV2CompanyDashboardPage({
         )}
         <div className={styles.sectionHeader}>
           <h2 className={styles.sectionTitle}>Da seguire ora</h2>
-          <button type="button" className={styles.textButton} onClick={onOpenArchive}>
-            Vedi tutte
-          </button>
+          <KelnoV2TextButton onClick={onOpenArchive}>Vedi tutte</KelnoV2TextButton>
         </div>
         {priority.map((summary) => (
           <KelnoV2ShipmentSummaryCard
