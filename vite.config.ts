@@ -103,7 +103,9 @@ export default defineConfig(({ mode }) => ({
             // stylesheet: on a slow phone each extra file costs the main thread a task of its own.
             {
               name: "app_startup",
-              test: /src[\\/](app[\\/]app_startup\.tsx|notifications[\\/]notification_services\.tsx)$/,
+              // The readers that start-up shares with the push chunks loaded later stay in it too,
+              // rather than each becoming a file of its own.
+              test: /src[\\/](app[\\/]app_startup\.tsx|notifications[\\/]notification_services\.tsx|core[\\/](json_read|utf8)\.ts|api[\\/]v2[\\/](v2_exceptions|v2_reply)\.ts)$/,
               priority: 1,
             },
           ],

@@ -19,11 +19,11 @@ import { localeFromTag } from "../platform/device_info";
 import type { Platform } from "../platform/platform";
 import { pushSimulatorStreamUrl } from "../platform/push_messaging";
 import { dialogRoute, type NavigatorKey } from "../ui/navigation";
-import { bindCompanyPush, type CommunicationCurrentTests } from "./bind_company_push";
+import type { CommunicationCurrentTests } from "./bind_company_push";
 import type { LegacyServicesDeps } from "./legacy_services";
 import { afterNextFrame } from "./next_frame";
 import { CompanyPushRoot } from "./push_root";
-import { pushRuntimeOf, type PushCapableRuntime } from "./push_runtime";
+import type { PushCapableRuntime } from "./push_runtime";
 
 /** The first update check runs this long after the root starts. */
 export const FIRST_UPDATE_CHECK_MS = 4_000;
@@ -182,6 +182,11 @@ export function createNotificationServices(
     const metadata = await root.deviceMetadata;
     if (metadata === undefined) return;
     const locale = localeFromTag(root.localization?.locale ?? "it");
+    // Loaded with the first signed-in shell: a start on the sign-in page never needs them.
+    const [{ bindCompanyPush }, { pushRuntimeOf }] = await Promise.all([
+      import("./bind_company_push"),
+      import("./push_runtime"),
+    ]);
     await bindCompanyPush(push, pushRuntimeOf(runtime, metadata, locale, platform().timers));
   };
 

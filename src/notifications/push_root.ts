@@ -24,7 +24,7 @@ import {
   NOTIFICATION_CHANNEL,
   NOTIFICATION_SMALL_ICON,
 } from "./notification_channel";
-import { CompanyCommunicationEnvelope, CompanyPushEnvelope } from "./push_envelopes";
+import type { CompanyCommunicationEnvelope, CompanyPushEnvelope } from "./push_envelopes";
 
 export const SHIPMENT_NOTIFICATION_TITLE = "Spedizione aggiornata";
 export const SHIPMENT_NOTIFICATION_BODY = "Apri Kelno per vedere gli aggiornamenti.";
@@ -41,6 +41,16 @@ export interface CompanyPushRootDeps {
 }
 
 const ignore = () => undefined;
+
+// The envelope readers are needed only once a message or a tap arrives, so a start-up without one
+// never loads them.
+let envelopes: Promise<typeof import("./push_envelopes")> | undefined;
+function loadEnvelopes(): Promise<typeof import("./push_envelopes")> {
+  envelopes ??= import("./push_envelopes");
+  // A chunk that failed to load is fetched again with the next message.
+  envelopes.catch(() => (envelopes = undefined));
+  return envelopes;
+}
 
 export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
   companyPush: CompanyPushCoordinator | undefined;
@@ -159,13 +169,16 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
   async loadInitialRequestId(): Promise<string | undefined> {
     try {
       const message = await this.messaging.initialMessage();
-      if (message !== undefined)
+      if (message !== undefined) {
+        const { CompanyCommunicationEnvelope, CompanyPushEnvelope } = await loadEnvelopes();
         await this.#open(
           CompanyCommunicationEnvelope.parse(message.data),
           CompanyPushEnvelope.parse(message.data),
         );
+      }
       const launch = await this.notifications.launchDetails();
       if (launch.launchedByNotification) {
+        const { CompanyCommunicationEnvelope, CompanyPushEnvelope } = await loadEnvelopes();
         await this.#open(
           CompanyCommunicationEnvelope.decode(launch.payload),
           CompanyPushEnvelope.decode(launch.payload),
@@ -189,8 +202,11 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
 
   /** A message received while the app is in the foreground. */
   async handleForegroundMessage(message: PushMessage): Promise<boolean> {
+    if (this.companyPush === undefined) return false;
+    const read = await loadEnvelopes().catch(() => undefined);
     const push = this.companyPush;
-    if (push === undefined) return false;
+    if (read === undefined || push === undefined) return false;
+    const { CompanyCommunicationEnvelope, CompanyPushEnvelope } = read;
     const communication = CompanyCommunicationEnvelope.parse(message.data);
     if (communication !== undefined) {
       return push.communications.handle(communication, false, {
@@ -206,9 +222,10 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
 
   /** A tap on a system notification while the app was in the background. */
   async handleOpenedMessage(message: PushMessage): Promise<boolean> {
-    return this.#tap(CompanyCommunicationEnvelope.parse(message.data), () =>
-      CompanyPushEnvelope.parse(message.data),
-    );
+    return this.#tap((read) => [
+      read.CompanyCommunicationEnvelope.parse(message.data),
+      () => read.CompanyPushEnvelope.parse(message.data),
+    ]);
   }
 
   /** A tap on one of the app's own local notifications. */
@@ -217,17 +234,22 @@ export class CompanyPushRoot<Runtime> implements CompanyPushGlobals<Runtime> {
       this.legacyRouting.handleLocalTap(payload);
       return true;
     }
-    return this.#tap(CompanyCommunicationEnvelope.decode(payload), () =>
-      CompanyPushEnvelope.decode(payload),
-    );
+    return this.#tap((read) => [
+      read.CompanyCommunicationEnvelope.decode(payload),
+      () => read.CompanyPushEnvelope.decode(payload),
+    ]);
   }
 
   async #tap(
-    communication: CompanyCommunicationEnvelope | undefined,
-    shipment: () => CompanyPushEnvelope | undefined,
+    envelopesOf: (
+      read: typeof import("./push_envelopes"),
+    ) => [CompanyCommunicationEnvelope | undefined, () => CompanyPushEnvelope | undefined],
   ): Promise<boolean> {
+    if (this.companyPush === undefined) return false;
+    const read = await loadEnvelopes().catch(() => undefined);
     const push = this.companyPush;
-    if (push === undefined) return false;
+    if (read === undefined || push === undefined) return false;
+    const [communication, shipment] = envelopesOf(read);
     if (communication !== undefined) return push.communications.handle(communication, true);
     const envelope = shipment();
     return envelope === undefined ? false : push.handle(envelope, true);

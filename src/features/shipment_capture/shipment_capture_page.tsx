@@ -35,6 +35,7 @@ import {
 } from "../address_search/address_suggestions_panel";
 import { showShipmentAvailabilityPicker } from "../shipment_entry/availability_picker";
 import { ShipmentWindowDetails } from "../shipment_entry/shipment_window_details";
+import { captureActionBar, type CaptureAction } from "./capture_action_bar";
 import { lazyShipmentCaptureCamera } from "./capture_camera";
 import { KelnoV2ShipmentCaptureGateway } from "./capture_gateway";
 import {
@@ -711,123 +712,68 @@ function ActionBar({
   controller: ShipmentCaptureController;
   state: ShipmentCaptureState;
 }) {
-  const bar = (content: ReactNode) => <div className={styles.actionBar}>{content}</div>;
-  switch (state.step) {
-    case "capture":
-      return bar(
-        <div data-key="capture-document">
-          <KelnoR04Button
-            label={state.cameraBusy ? "Apertura fotocamera…" : "Apri fotocamera"}
-            loading={state.cameraBusy}
-            leading={<KelnoR04Icon name="f3336" size={22} />}
-            {...(state.cameraBusy ? {} : { onPressed: () => void controller.capture() })}
-          />
-        </div>,
-      );
-    case "preview":
-      return bar(
-        <div className={styles.halves}>
-          <div data-key="retake-document">
-            <KelnoR04Button
-              secondary
-              label="Rifai"
-              leading={<FormGlyph name="refresh" size={20} />}
-              onPressed={() => void controller.retake()}
-            />
-          </div>
-          <div data-key="use-document">
-            <KelnoR04Button
-              label="Usa questa foto"
-              onPressed={() => void controller.uploadAndExtract()}
-            />
-          </div>
-        </div>,
-      );
-    case "uploading":
-      return bar(<KelnoPrimaryButton label="Invio documento…" isLoading />);
-    case "processing":
-      return <ProcessingBar controller={controller} state={state} />;
-    case "review":
-      return bar(
-        <div data-key="submit-shipment">
-          <KelnoPrimaryButton
-            label={state.pending !== undefined ? "Riprendi invio" : "Conferma e invia"}
-            icon={<FormGlyph name="arrow_forward" size={20} />}
-            onPressed={() => void controller.submit()}
-          />
-        </div>,
-      );
-    case "submitting":
-      return bar(<KelnoPrimaryButton label="Creazione ordine…" isLoading />);
-    case "completed":
-      return bar(
-        <div data-key="capture-another">
-          <KelnoPrimaryButton
-            label="Crea un’altra consegna"
-            icon={<FormGlyph name="check" size={20} />}
-            onPressed={() => controller.startOver()}
-          />
-        </div>,
-      );
-  }
-}
-
-function ProcessingBar({
-  controller,
-  state,
-}: {
-  controller: ShipmentCaptureController;
-  state: ShipmentCaptureState;
-}) {
-  const failure = state.message !== undefined && state.messageIsError;
-  const offered = controller.manualReviewOffered;
-  if (!failure && !offered) return null;
-  const inFlight = state.manualReviewInFlight;
-  const retryLabel = state.waitingForOcrRecovery ? "Ricontrolla la bozza" : "Riprendi analisi";
-  return (
-    <div className={`${styles.actionBar} ${styles.column}`}>
-      {offered ? (
-        <>
-          <div data-key="start-manual-review">
-            <KelnoPrimaryButton
-              label="Completa a mano"
-              isLoading={inFlight}
-              {...(inFlight ? {} : { onPressed: () => void controller.requestManualReview() })}
-            />
-          </div>
-          {failure && (
-            <button
-              type="button"
-              className={styles.textButton}
-              data-key="retry-processing"
-              disabled={inFlight}
-              onClick={() => void controller.retryProcessing()}
-            >
-              Ricontrolla la bozza
-            </button>
-          )}
-        </>
-      ) : (
-        state.failureRetryable && (
-          <div data-key="retry-processing">
-            <KelnoPrimaryButton
-              label={retryLabel}
-              icon={<FormGlyph name="refresh" size={20} />}
-              {...(inFlight ? {} : { onPressed: () => void controller.retryProcessing() })}
-            />
-          </div>
-        )
-      )}
-      {failure && !state.waitingForOcrRecovery && !offered && (
+  const controls = captureActionBar(state, controller.manualReviewOffered);
+  if (controls.length === 0) return null;
+  const run: Record<CaptureAction, () => void> = {
+    capture: () => void controller.capture(),
+    retake: () => void controller.retake(),
+    upload: () => void controller.uploadAndExtract(),
+    manualReview: () => void controller.requestManualReview(),
+    retry: () => void controller.retryProcessing(),
+    startOver: () => controller.startOver(),
+    submit: () => void controller.submit(),
+  };
+  const icons: Partial<Record<string, ReactNode>> = {
+    "capture-document": <KelnoR04Icon name="f3336" size={22} />,
+    "retake-document": <FormGlyph name="refresh" size={20} />,
+    "retry-processing": <FormGlyph name="refresh" size={20} />,
+    "submit-shipment": <FormGlyph name="arrow_forward" size={20} />,
+    "capture-another": <FormGlyph name="check" size={20} />,
+  };
+  const drawn = controls.map((item) => {
+    const onPressed = item.action === undefined ? undefined : run[item.action];
+    if (item.look === "text") {
+      return (
         <button
+          key={item.key}
           type="button"
           className={styles.textButton}
-          data-key="restart-capture"
-          onClick={() => controller.startOver()}
+          data-key={item.key}
+          disabled={onPressed === undefined}
+          onClick={onPressed}
         >
-          Scatta un nuovo documento
+          {item.label}
         </button>
-      )}
+      );
+    }
+    const icon = icons[item.key];
+    return (
+      <div key={item.key} data-key={item.key}>
+        {item.look === "secondary" ||
+        item.key === "capture-document" ||
+        item.key === "use-document" ? (
+          <KelnoR04Button
+            label={item.label}
+            secondary={item.look === "secondary"}
+            loading={item.loading}
+            {...(icon === undefined ? {} : { leading: icon })}
+            {...(onPressed === undefined ? {} : { onPressed })}
+          />
+        ) : (
+          <KelnoPrimaryButton
+            label={item.label}
+            isLoading={item.loading}
+            {...(icon === undefined ? {} : { icon })}
+            {...(onPressed === undefined ? {} : { onPressed })}
+          />
+        )}
+      </div>
+    );
+  });
+  const layout = state.step === "preview" ? styles.halves : `${styles.column}`;
+  return (
+    <div className={styles.actionBar}>
+      <div className={layout}>{drawn}</div>
     </div>
   );
 }
