@@ -5,6 +5,7 @@ import {
   APP_PORT,
   BAD_ENV_APP_PORT,
   BAD_ENV_OUT_DIR,
+  FAKE_API_ORIGIN,
   FAKE_API_PORT,
   LEGACY_APP_PORT,
   LEGACY_OUT_DIR,
@@ -48,7 +49,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node tools/fake_company_api/cli.ts --port ${FAKE_API_PORT}`,
-      url: `http://127.0.0.1:${FAKE_API_PORT}/health`,
+      url: `${FAKE_API_ORIGIN}/health`,
       reuseExistingServer: false,
     },
     {

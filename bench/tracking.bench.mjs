@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { CPU_THROTTLING, launchBenchBrowser, NO_CHROMIUM_ROW } from "./lib/cold_loads.mjs";
 import { median } from "./lib/table.mjs";
+import { PHONE_CONTEXT } from "./lib/phone.mjs";
 
 export const name = "tracking";
 
@@ -32,13 +33,7 @@ function maplibreChunks(distDir) {
 }
 
 async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "it-IT",
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   return context.newPage();
 }
 

@@ -9,6 +9,7 @@
 //   main-thread task and the longest frame while it scrolls.
 import { CPU_THROTTLING, NO_CHROMIUM_ROW, launchBenchBrowser } from "./lib/cold_loads.mjs";
 import { median } from "./lib/table.mjs";
+import { PHONE_CONTEXT } from "./lib/phone.mjs";
 
 const RUNS = Number(process.env.KELNO_BENCH_WORKSPACE_RUNS ?? 5);
 const QUIET_MS = 100;
@@ -20,13 +21,7 @@ const PASSWORD = "kelno-demo-2026";
 export const name = "workspace";
 
 async function signedIn(browser, url, { throttle }) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "it-IT",
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole("textbox", { name: "Email" }).fill(EMAIL);

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { FAKE_API_ORIGIN } from "./e2e_env.mjs";
 
-const DOWNLOAD = `http://127.0.0.1:${FAKE_API_PORT}`;
+const DOWNLOAD = FAKE_API_ORIGIN;
 
 /**
  * Serves this page's manifest without touching the fake API's shared one, which the tests

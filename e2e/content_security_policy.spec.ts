@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { FAKE_API_ORIGIN } from "./e2e_env.mjs";
 
 // The smallest WebAssembly module: the magic number and version 1.
 const EMPTY_WASM = [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00];
@@ -15,7 +15,7 @@ test.describe("content security policy", () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute("content");
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${FAKE_API_PORT}`);
+    expect(policy).toContain(`connect-src 'self' ${FAKE_API_ORIGIN}`);
     expect(policy).not.toContain("unsafe-inline");
 
     const outcome = await page.evaluate(async () => {

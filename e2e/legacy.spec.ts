@@ -1,8 +1,6 @@
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT, LEGACY_APP_PORT } from "./e2e_env.mjs";
+import { FAKE_API_ORIGIN as API, LEGACY_APP_PORT } from "./e2e_env.mjs";
 import { submitSignIn } from "./sign_in.ts";
-
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 
 test.use({ baseURL: `http://127.0.0.1:${LEGACY_APP_PORT}`, permissions: ["notifications"] });
 

@@ -1,9 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
+import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { signedIn } from "./sign_in.ts";
 
-const API = `http://127.0.0.1:${FAKE_API_PORT}`;
 const SHIPMENT = "5e1b0000-0000-4000-8000-000000000001";
 const COMPANY = "6f1d2c3b-4a5e-4f60-8a71-9b2c3d4e5f60";
 const COMMUNICATION = "c0ffee00-0000-4000-8000-000000000001";

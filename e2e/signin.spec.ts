@@ -1,7 +1,7 @@
 import type { Route } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { FAKE_API_PORT } from "./e2e_env.mjs";
-import { DEMO_EMAIL, DEMO_PASSWORD, submitSignIn } from "./sign_in.ts";
+import { FAKE_API_ORIGIN } from "./e2e_env.mjs";
+import { DEMO_EMAIL, DEMO_PASSWORD, signedInWithInstallation, submitSignIn } from "./sign_in.ts";
 
 /** Answers a cross-origin API request from the test, as the server would. */
 async function answerWithProblem(route: Route, status: number, code: string): Promise<void> {
@@ -93,21 +93,12 @@ test.describe("company sign-in", () => {
   test("a session the server no longer accepts returns to sign-in at the next request", async ({
     page,
   }) => {
-    await page.goto("/");
-    const loginRequest = page.waitForRequest(
-      (request) => request.url().endsWith("/v2/auth/company/login") && request.method() === "POST",
-    );
-    await submitSignIn(page);
-    const installationId = (await loginRequest).headers()["x-installation-id"];
-    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+    const installationId = await signedInWithInstallation(page);
 
     // An operator ends this installation's session on the server.
-    const revoke = await page.request.post(
-      `http://127.0.0.1:${FAKE_API_PORT}/__control/sessions/revoke`,
-      {
-        data: { installation_id: installationId },
-      },
-    );
+    const revoke = await page.request.post(`${FAKE_API_ORIGIN}/__control/sessions/revoke`, {
+      data: { installation_id: installationId },
+    });
     expect(await revoke.json()).toEqual({ revoked: 1 });
     // Coming back to the foreground reloads the session context: that request gets the 401.
     await page.evaluate(() => {

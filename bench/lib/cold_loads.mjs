@@ -1,6 +1,7 @@
 // Cold loads of the served production build in headless Chromium at a phone viewport with the CPU
 // throttled. Each load is a fresh browser context (cold cache, no stored session).
 import { chromium } from "@playwright/test";
+import { PHONE_CONTEXT } from "./phone.mjs";
 
 export const CPU_THROTTLING = 4;
 
@@ -34,14 +35,7 @@ export async function coldLoad(
   browser,
   { url, initScript, waitUntil, measure, reducedMotion = "no-preference" },
 ) {
-  const browserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "it-IT",
-    reducedMotion,
-  });
+  const browserContext = await browser.newContext({ ...PHONE_CONTEXT, reducedMotion });
   try {
     const page = await browserContext.newPage();
     const cdp = await browserContext.newCDPSession(page);

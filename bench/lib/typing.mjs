@@ -5,6 +5,7 @@
 import { chromium } from "@playwright/test";
 import { CPU_THROTTLING } from "./cold_loads.mjs";
 import { median } from "./table.mjs";
+import { PHONE_CONTEXT } from "./phone.mjs";
 
 export const TYPING_BUDGET_MS = 16;
 
@@ -29,15 +30,7 @@ export async function typingRow(context, { metric, text, open }) {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {
-    const page = await (
-      await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: "it-IT",
-      })
-    ).newPage();
+    const page = await (await browser.newContext(PHONE_CONTEXT)).newPage();
     await page.goto(url);
     await page.getByRole("textbox", { name: "Email" }).fill("demo@kelno.test");
     await page.getByLabel("Password", { exact: true }).fill("kelno-demo-2026");
