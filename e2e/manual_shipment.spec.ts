@@ -138,6 +138,17 @@ test.describe("manual shipment", () => {
       });
       expect(standing).toBeCloseTo(0.18, 2);
     }).toPass({ timeout: 2_000 });
+    // A finger dragging the form puts the keyboard away.
+    const touch = await page.context().newCDPSession(page);
+    const finger = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      touch.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 195, y }],
+      });
+    await finger("touchStart", 700);
+    for (let y = 690; y >= 500; y -= 10) await finger("touchMove", y);
+    await finger("touchEnd");
+    await expect(phone).not.toBeFocused();
   });
 
   test("a lost answer to the confirm is sent again with Riprendi invio: one shipment", async ({

@@ -215,6 +215,29 @@ function revealField(field: HTMLElement, reducedMotion: boolean): void {
   });
 }
 
+/**
+ * A finger dragging the form puts the keyboard away: the form scrolling while a touch is down lets
+ * the focused field go (the page's own scrolling to a field happens with no finger down).
+ */
+function useHideKeyboardOnDrag() {
+  const touching = useRef(false);
+  const lift = () => {
+    touching.current = false;
+  };
+  return {
+    onTouchStart: () => {
+      touching.current = true;
+    },
+    onTouchEnd: lift,
+    onTouchCancel: lift,
+    onScroll: (event: React.UIEvent<HTMLElement>) => {
+      if (!touching.current) return;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && event.currentTarget.contains(focused)) focused.blur();
+    },
+  };
+}
+
 const PHONE_HELP = "Il +39 si aggiunge da solo. Per l’estero scrivi il prefisso.";
 
 function originOf(runtime: AppRuntime): { label: string; address: string | undefined } | undefined {
@@ -319,8 +342,9 @@ function FormView({
     fields[field].current?.focus();
   };
   const confirmed = state.confirmedAddress !== undefined;
+  const hideKeyboardOnDrag = useHideKeyboardOnDrag();
   return (
-    <div className={styles.scroll} data-key="manual-form">
+    <div className={styles.scroll} data-key="manual-form" {...hideKeyboardOnDrag}>
       <header className={styles.header}>
         <h1 className={styles.title}>Chi riceve la consegna?</h1>
         <p className={`${KelnoR04.text.body} ${styles.muted}`}>
