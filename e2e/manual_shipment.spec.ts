@@ -216,6 +216,8 @@ test.describe("manual shipment", () => {
     await expect(page.getByRole("textbox", { name: "Telefono" })).toHaveValue("333 123 4567");
     await expect(page.getByRole("button", { name: "Indirizzo confermato" })).toBeVisible();
     await faded(page);
-    await page.screenshot({ path: "screenshots/manual-window-gone.png", fullPage: true });
+    // The form scrolls inside the page: bring the empty list and the notice into the picture.
+    await page.getByRole("alert").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "screenshots/manual-window-gone.png" });
   });
 });

@@ -408,6 +408,18 @@ describe("tracking controller: route and markers", () => {
     controller.dispose();
   });
 
+  it.each([
+    ["in capitals", SHIPMENT_ID.toUpperCase()],
+    ["with blanks around it", ` ${SHIPMENT_ID} `],
+  ])("accepts the shipment's route with its id written %s", async (_name, shipmentId) => {
+    const { controller, source, settle } = setUp();
+    source.route = () => route({ shipmentId });
+    controller.start();
+    await settle();
+    expect(controller.state.route?.shipmentId).toBe(shipmentId);
+    controller.dispose();
+  });
+
   it("draws pickup and destination once, and the driver again only when its label changes", async () => {
     const pending = new Map<string, (marker: KelnoTrackingMarker) => void>();
     const drawn: string[] = [];

@@ -415,7 +415,10 @@ export class TrackingController {
     try {
       const route = await this.#deps.dataSource.getRoute(this.#deps.shipmentId, token);
       if (!this.#open || token.isCancelled) return;
-      const accepted = route.shipmentId === this.#deps.shipmentId && route.points.length >= 2;
+      // Ids compare as the server's checks do, in either case and without surrounding blanks.
+      const sameShipment =
+        route.shipmentId.trim().toLowerCase() === this.#deps.shipmentId.trim().toLowerCase();
+      const accepted = sameShipment && route.points.length >= 2;
       this.#update({ route: accepted ? route : undefined, isRouteLoading: false });
       if (accepted) this.#requestFit();
     } catch (error) {
