@@ -80,19 +80,35 @@ function buildings() {
   return blocks;
 }
 
+type Collection = ReturnType<typeof collection>;
+
+/**
+ * All base layers in one GeoJSON source, each feature tagged with its layer's `kind`: the map
+ * then tiles and loads one source instead of one per layer, and draws the same.
+ */
+function baseSource(kinds: Record<string, Collection>) {
+  const features = Object.entries(kinds).flatMap(([kind, { features }]) =>
+    features.map((feature) => {
+      const tagged = feature as { properties: Record<string, unknown> };
+      return { ...tagged, properties: { ...tagged.properties, kind } };
+    }),
+  );
+  return { type: "geojson", data: collection(features) };
+}
+
 function mapStyle() {
-  const source = (data: unknown) => ({ type: "geojson", data });
   const layer = (
     id: string,
     type: "fill" | "line",
-    sourceId: string,
+    kind: string,
     feature: string,
     element: string,
     paint: Record<string, unknown>,
   ) => ({
     id,
     type,
-    source: sourceId,
+    source: "base",
+    filter: ["==", ["get", "kind"], kind],
     metadata: { "kelno:feature": feature, "kelno:element": element },
     paint,
     ...(type === "line" ? { layout: { "line-cap": "round", "line-join": "round" } } : {}),
@@ -101,15 +117,13 @@ function mapStyle() {
     version: 8,
     name: "Kelno local base",
     sources: {
-      parks: source(
-        collection([
+      base: baseSource({
+        parks: collection([
           polygon(ring([9.1765, 45.4725], 0.008, 0.0045)),
           polygon(ring([9.2005, 45.4745], 0.004, 0.0028)),
           polygon(ring([9.2245, 45.5052], 0.006, 0.004)),
         ]),
-      ),
-      water: source(
-        collection([
+        water: collection([
           polygon(ring([9.1745, 45.4527], 0.0022, 0.0012)),
           // The canal along the north-east.
           polygon([
@@ -119,16 +133,12 @@ function mapStyle() {
             [9.2, 45.4898],
           ]),
         ]),
-      ),
-      boundary: source(
-        collection([
+        boundary: collection([
           line([...ring(CENTRE, 0.075, 0.048, 64), ring(CENTRE, 0.075, 0.048, 64)[0] as Position]),
         ]),
-      ),
-      buildings: source(collection(buildings())),
-      local: source(collection(streetGrid(0.0025, 4))),
-      arterial: source(
-        collection([
+        buildings: collection(buildings()),
+        local: collection(streetGrid(0.0025, 4)),
+        arterial: collection([
           ...streetGrid(0.01, undefined),
           // The roads the demo deliveries follow.
           line([
@@ -151,12 +161,10 @@ function mapStyle() {
             [9.224, 45.5],
           ]),
         ]),
-      ),
-      highway: source(
-        collection([
+        highway: collection([
           line([...ring(CENTRE, 0.045, 0.03, 64), ring(CENTRE, 0.045, 0.03, 64)[0] as Position]),
         ]),
-      ),
+      }),
     },
     layers: [
       {

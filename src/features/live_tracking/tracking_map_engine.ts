@@ -138,6 +138,24 @@ export async function createTrackingMap(
   initial: TrackingMap,
   events: TrackingMapEvents,
 ): Promise<TrackingMapHandle> {
+  const decoding = new Map<KelnoTrackingMarker, Promise<ImageBitmap>>();
+  const decoded = new Map<KelnoTrackingMarker, ImageBitmap>();
+  function decode(bitmap: KelnoTrackingMarker): Promise<ImageBitmap> {
+    let task = decoding.get(bitmap);
+    if (task === undefined) {
+      task = createImageBitmap(new Blob([bitmap.png as BlobPart], { type: "image/png" }));
+      task.then(
+        (image) => decoded.set(bitmap, image),
+        () => {},
+      );
+      decoding.set(bitmap, task);
+    }
+    return task;
+  }
+  // The markers drawn already decode while the style loads and the map starts, so the first
+  // drawing has them instead of the default pins followed by a second pass.
+  for (const marker of initial.markers) if (marker.bitmap !== undefined) void decode(marker.bitmap);
+
   const style = await darkStyle(styleUrl);
 
   const map = new MapLibreMap({
@@ -181,9 +199,9 @@ export async function createTrackingMap(
   function registerBitmap(bitmap: KelnoTrackingMarker): void {
     if (registering.has(bitmap)) return;
     const id = `kelno-marker-${nextImage++}`;
-    const task = createImageBitmap(new Blob([bitmap.png as BlobPart], { type: "image/png" })).then(
+    const task = decode(bitmap).then(
       (image) => {
-        if (removed) return;
+        if (removed || imageIds.has(bitmap)) return;
         map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
         imageIds.set(bitmap, id);
         render();
@@ -239,14 +257,24 @@ export async function createTrackingMap(
     };
   }
 
+  /** What each of our sources was last given: an unchanged one is not tiled and drawn again. */
+  const sourceData = new Map<string, string>();
+  function sources(): [string, FeatureCollection][] {
+    return [
+      ["kelno-circles", { type: "FeatureCollection", features: model.circles.map(circlePolygon) }],
+      ["kelno-lines", lineFeatures()],
+      ["kelno-markers", markerFeatures()],
+    ];
+  }
+
   function render(): void {
     if (!loaded || removed) return;
-    (map.getSource("kelno-markers") as GeoJSONSource).setData(markerFeatures());
-    (map.getSource("kelno-lines") as GeoJSONSource).setData(lineFeatures());
-    (map.getSource("kelno-circles") as GeoJSONSource).setData({
-      type: "FeatureCollection",
-      features: model.circles.map(circlePolygon),
-    });
+    for (const [id, data] of sources()) {
+      const text = JSON.stringify(data);
+      if (sourceData.get(id) === text) continue;
+      sourceData.set(id, text);
+      (map.getSource(id) as GeoJSONSource).setData(data);
+    }
     container.dataset.markers = model.markers.map((marker) => marker.id).join(" ");
     container.dataset.lines = model.lines.map((line) => line.id).join(" ");
     const driver = model.markers.find((marker) => marker.id === "driver");
@@ -315,10 +343,16 @@ export async function createTrackingMap(
     for (const [hue, color] of Object.entries(FALLBACK_COLORS)) {
       map.addImage(`kelno-default-${hue}`, fallbackPin(color), { pixelRatio: 1 });
     }
-    const empty: FeatureCollection = { type: "FeatureCollection", features: [] };
-    map.addSource("kelno-circles", { type: "geojson", data: empty });
-    map.addSource("kelno-lines", { type: "geojson", data: empty });
-    map.addSource("kelno-markers", { type: "geojson", data: empty });
+    for (const [bitmap, image] of decoded) {
+      const id = `kelno-marker-${nextImage++}`;
+      map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
+      imageIds.set(bitmap, id);
+    }
+    // The sources start with the model's data: one tiling pass each for the first drawing.
+    for (const [id, data] of sources()) {
+      map.addSource(id, { type: "geojson", data });
+      sourceData.set(id, JSON.stringify(data));
+    }
     map.addLayer({
       id: "kelno-accuracy-fill",
       type: "fill",
