@@ -307,6 +307,29 @@ describe("submission", () => {
     expect(page.recovery.stored).toBeUndefined();
   });
 
+  it("keeps an unknown failure after the send pending, and resends it with the same key", async () => {
+    const page = await inReview();
+    page.gateway.submits.push(new TypeError("Failed to fetch"), {
+      shipmentId: "s1",
+      reference: "KZ-1",
+    });
+    const key = page.controller.idempotencyKey;
+    await page.controller.submit();
+    const s = page.controller.state;
+    expect(s.message).toBe(
+      "Esito invio non verificato. Riprendi lo stesso invio: i dati revisionati sono conservati.",
+    );
+    expect([s.step, s.pending !== undefined, page.controller.idempotencyKey]).toEqual([
+      "review",
+      true,
+      key,
+    ]);
+    await page.controller.submit();
+    const [first, second] = page.gateway.submissions;
+    expect(second).toBe(first);
+    expect(page.controller.state.step).toBe("completed");
+  });
+
   it("gives the form back with a new key after a refusal that proves nothing was made", async () => {
     const page = await inReview();
     page.gateway.submits.push(

@@ -1127,7 +1127,7 @@ export class ShipmentCaptureController {
     };
     this.#update({ submitting: false, step: "review" });
     if (!(error instanceof ShipmentCaptureGatewayException)) {
-      if (sent) clear();
+      // Nothing tells whether the sent request created the shipment: it stays pending.
       this.#setMessage(sent ? T.sendFailed : T.windowsFailed);
       return;
     }
