@@ -72,6 +72,26 @@ test.describe("document capture", () => {
 
     await photograph(page);
     await expect(page.getByText("MB · JPEG/PNG · limite 10 MB")).toBeVisible();
+    // Two fingers spread over the photo zoom it, up to four times.
+    const box = page.locator("[data-zoom]");
+    const frame = await box.boundingBox();
+    if (frame === null) throw new Error("No photo box.");
+    const [x, y] = [frame.x + frame.width / 2, frame.y + frame.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: x - gap, y, id: 1 },
+      { x: x + gap, y, id: 2 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(20) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(40) });
+    await expect(box).toHaveAttribute("data-zoom", "2.00");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(150) });
+    await expect(box).toHaveAttribute("data-zoom", "4.00");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(80) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(10) });
+    await expect(box).toHaveAttribute("data-zoom", "1.00");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await faded(page);
     await page.screenshot({ path: "screenshots/capture-preview.png" });
 

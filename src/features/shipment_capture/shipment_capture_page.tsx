@@ -14,6 +14,7 @@ import {
   KelnoR04Surface,
 } from "../../ui/kelno_r04";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { PinchZoom } from "../../ui/pinch_zoom";
 import { KelnoTextField } from "../../ui/kelno_text_field";
 import frame from "../../ui/kelno_alert_dialog.module.css";
 import {
@@ -330,7 +331,7 @@ function PreviewView({ state }: { state: ShipmentCaptureState }) {
       <p className={styles.body}>
         Assicurati che nome, telefono, indirizzo, data e fascia oraria siano leggibili.
       </p>
-      <div className={styles.photoBox}>
+      <PinchZoom className={styles.photoBox}>
         {broken || url === undefined ? (
           <span className={styles.body}>Anteprima non disponibile</span>
         ) : (
@@ -341,7 +342,7 @@ function PreviewView({ state }: { state: ShipmentCaptureState }) {
             onError={() => setBroken(true)}
           />
         )}
-      </div>
+      </PinchZoom>
       <p className={`${styles.body} ${styles.end}`}>{formatFileSize(asset.sizeBytes)}</p>
     </div>
   );
