@@ -19,8 +19,8 @@ import {
 import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { KelnoTextField } from "../../ui/kelno_text_field";
-import frame from "../../ui/kelno_alert_dialog.module.css";
-import { dialogRoute, useBlockBack, useNavigator, useRoute } from "../../ui/navigation";
+import { confirmLeavingOpenOutcome } from "../shipment_submission/confirm_leaving";
+import { useBlockBack, useNavigator, useRoute } from "../../ui/navigation";
 import { KelnoV2AddressSearchGateway } from "../address_search/address_search_gateway";
 import { AddressServiceAreaNotice } from "../address_search/address_service_area_notice";
 import { AddressSuggestionsController } from "../address_search/address_suggestions_controller";
@@ -249,42 +249,16 @@ function originOf(runtime: AppRuntime): { label: string; address: string | undef
 
 /** Asks before leaving a page whose sent review has no known outcome. */
 function confirmLeaving(navigator: ReturnType<typeof useNavigator>): Promise<boolean | undefined> {
-  const dialog = dialogRoute<boolean>(
-    () => (
-      <section
-        className={`${frame.surface} ${styles.dialog}`}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="manual-leave-title"
-      >
-        <h2 id="manual-leave-title" className={styles.dialogTitle}>
-          Esito da verificare
-        </h2>
-        <p className={styles.dialogText}>
-          Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima
-          di inserirla di nuovo.
-        </p>
-        <div className={frame.actions}>
-          <button
-            type="button"
-            className={`${frame.action} ${styles.dialogAction}`}
-            onClick={() => navigator.removeRoute(dialog, false)}
-          >
-            Resta qui
-          </button>
-          <button
-            type="button"
-            className={`${frame.action} ${styles.dialogAction}`}
-            onClick={() => navigator.removeRoute(dialog, true)}
-          >
-            Vai alle spedizioni
-          </button>
-        </div>
-      </section>
-    ),
-    { name: "manual-leave" },
+  return confirmLeavingOpenOutcome(
+    navigator,
+    "manual-leave",
+    {
+      message:
+        "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inserirla di nuovo.",
+      leaveLabel: "Vai alle spedizioni",
+    },
+    styles,
   );
-  return navigator.push(dialog);
 }
 
 function ErrorNotice({

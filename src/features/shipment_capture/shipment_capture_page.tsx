@@ -17,6 +17,7 @@ import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { KelnoTextField } from "../../ui/kelno_text_field";
 import frame from "../../ui/kelno_alert_dialog.module.css";
+import { confirmLeavingOpenOutcome } from "../shipment_submission/confirm_leaving";
 import {
   dialogRoute,
   useBlockBack,
@@ -781,42 +782,16 @@ function ActionBar({
 
 /** "Esito da verificare": leaving is always possible, the draft stays resumable. */
 function confirmLeaving(navigator: Navigator): Promise<boolean | undefined> {
-  const dialog = dialogRoute<boolean>(
-    () => (
-      <section
-        className={`${frame.surface} ${styles.dialog}`}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="capture-leave-title"
-      >
-        <h2 id="capture-leave-title" className={styles.dialogTitle}>
-          Esito da verificare
-        </h2>
-        <p className={styles.dialogText}>
-          Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima
-          di inviarla di nuovo; il codice della richiesta resta su questo dispositivo.
-        </p>
-        <div className={frame.actions}>
-          <button
-            type="button"
-            className={`${frame.action} ${styles.dialogAction}`}
-            onClick={() => navigator.removeRoute(dialog, false)}
-          >
-            Resta qui
-          </button>
-          <button
-            type="button"
-            className={`${frame.action} ${styles.dialogAction}`}
-            onClick={() => navigator.removeRoute(dialog, true)}
-          >
-            Esci
-          </button>
-        </div>
-      </section>
-    ),
-    { name: "capture-leave" },
+  return confirmLeavingOpenOutcome(
+    navigator,
+    "capture-leave",
+    {
+      message:
+        "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inviarla di nuovo; il codice della richiesta resta su questo dispositivo.",
+      leaveLabel: "Esci",
+    },
+    styles,
   );
-  return navigator.push(dialog);
 }
 
 function askDraftCode(
