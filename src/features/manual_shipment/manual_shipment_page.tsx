@@ -28,7 +28,7 @@ import {
   AddressSuggestionsPanel,
   reportFieldBlur,
 } from "../address_search/address_suggestions_panel";
-import { showShipmentAvailabilityPicker } from "../shipment_entry/availability_picker";
+import { windowPickerFor } from "../shipment_entry/availability_picker";
 import { normalizeKelnoPhone } from "../shipment_entry/kelno_phone";
 import { ShipmentWindowDetails } from "../shipment_entry/shipment_window_details";
 import { isSelectedWindow } from "../shipment_entry/availability_picker_controller";
@@ -80,15 +80,7 @@ export function KelnoManualShipmentPage({
       uuid: randomUuidV4,
       confirmAddress: onConfirmAddress,
       onSubmitted,
-      pickWindow: ({ serviceDate, selected, loadWindows }) =>
-        showShipmentAvailabilityPicker(navigator, {
-          loadWindows,
-          now: () => ports.clock.now(),
-          timers: ports.timers,
-          lifecycle: ports.lifecycle,
-          serviceDate,
-          selected,
-        }),
+      pickWindow: windowPickerFor(navigator, ports),
       focusField: (field) => {
         if (field === undefined) {
           (document.activeElement as HTMLElement | null)?.blur?.();

@@ -35,7 +35,7 @@ import {
   AddressSuggestionsPanel,
   reportFieldBlur,
 } from "../address_search/address_suggestions_panel";
-import { showShipmentAvailabilityPicker } from "../shipment_entry/availability_picker";
+import { windowPickerFor } from "../shipment_entry/availability_picker";
 import { ShipmentWindowDetails } from "../shipment_entry/shipment_window_details";
 import { captureActionBar, type CaptureAction } from "./capture_action_bar";
 import { lazyShipmentCaptureCamera } from "./capture_camera";
@@ -109,15 +109,7 @@ export function ShipmentCapturePage({
         const place = await onConfirmAddress(text);
         return place === undefined ? undefined : shipmentAddressOf(place);
       },
-      pickWindow: ({ serviceDate, selected, loadWindows }) =>
-        showShipmentAvailabilityPicker(navigator, {
-          loadWindows,
-          now: () => ports.clock.now(),
-          timers: ports.timers,
-          lifecycle: ports.lifecycle,
-          serviceDate,
-          selected,
-        }),
+      pickWindow: windowPickerFor(navigator, ports),
       askDraftCode: (stored) => askDraftCode(navigator, stored),
       onSubmitted,
     });

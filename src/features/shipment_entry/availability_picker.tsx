@@ -3,7 +3,7 @@ import type { Temporal } from "temporal-polyfill";
 import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { AppLifecycle } from "../../platform/lifecycle";
-import type { Timers } from "../../platform/clock";
+import type { Clock, Timers } from "../../platform/clock";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import {
   KelnoR04Backdrop,
@@ -55,6 +55,28 @@ export function showShipmentAvailabilityPicker(
       name: "availability-picker",
     }),
   );
+}
+
+/** What a creation form asks of the picker: its day, its current window and how to load. */
+export type WindowPickRequest = Pick<
+  AvailabilityPickerOptions,
+  "loadWindows" | "serviceDate" | "selected"
+>;
+
+/** A creation form's window picker on `navigator`, timed and resumed by the app's ports. */
+export function windowPickerFor(
+  navigator: Navigator,
+  ports: { readonly clock: Clock; readonly timers: Timers; readonly lifecycle: AppLifecycle },
+): (request: WindowPickRequest) => Promise<ShipmentAvailabilityWindow | undefined> {
+  return ({ loadWindows, serviceDate, selected }) =>
+    showShipmentAvailabilityPicker(navigator, {
+      loadWindows,
+      now: () => ports.clock.now(),
+      timers: ports.timers,
+      lifecycle: ports.lifecycle,
+      serviceDate,
+      selected,
+    });
 }
 
 let r04Theme: ReturnType<typeof KelnoR04.theme> | undefined;
