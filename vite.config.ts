@@ -3,6 +3,7 @@ import { runnerImport } from "vite";
 import react from "@vitejs/plugin-react";
 import { compiledSettings } from "./src/config/build_settings.ts";
 import { readingData } from "./tools/vite_reading_data.ts";
+import { eagerCompile } from "./tools/vite_eager_compile.ts";
 import { startupPreload } from "./tools/vite_startup_preload.ts";
 
 /** Loads one of the app's config modules through Vite (they import each other without extensions). */
@@ -79,6 +80,8 @@ export default defineConfig(({ mode }) => ({
       ],
       /inter-latin-\d+-normal-[\w-]+\.woff2$/,
     ),
+    // The live map's library runs nearly whole when the map first draws.
+    eagerCompile([/node_modules[\\/]maplibre-gl[\\/]/]),
   ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(kelnoDefines(mode)),

@@ -1,13 +1,14 @@
 /**
- * Renders the drawn markers with the Canvas 2D API (an OffscreenCanvas where the browser has one)
- * at the device pixel ratio, and encodes them as PNG. Inter and the icon paths are ready before
- * the first drawing: the fonts are awaited, the icons are the icon package's own path data.
+ * Renders the drawn markers with the Canvas 2D API at the device pixel ratio, and encodes them as
+ * PNG. Inter and the icon paths are ready before the first drawing: the fonts are awaited, the
+ * icons are the icon package's own path data.
  */
 import boxIcon from "@material-design-icons/svg/outlined/inventory_2.svg?raw";
 import houseIcon from "@material-design-icons/svg/round/home.svg?raw";
 import {
   bitmapSize,
   INITIAL_FONT,
+  keptMarkers,
   kelnoTrackingMarkerDrawing,
   LABEL_FONT,
   paintMarker,
@@ -97,8 +98,11 @@ class Canvas2dMarkerCanvas implements MarkerCanvas {
   }
 }
 
+/**
+ * A canvas of the page where there is one (see `encodePng`), else an OffscreenCanvas.
+ */
 function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
+  if (typeof document === "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
@@ -111,12 +115,21 @@ function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): Context2d {
   return context;
 }
 
+/**
+ * The canvas as PNG bytes. A page's canvas encodes at once (`toDataURL`): `toBlob` and
+ * `convertToBlob` encode in the main thread's idle time, and a screen loading its map has none
+ * for a second or more on a slow phone, so its markers would come that much later.
+ */
 async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
-  const blob =
-    "convertToBlob" in canvas
-      ? await canvas.convertToBlob({ type: "image/png" })
-      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
-  const bytes = blob === null ? new Uint8Array() : new Uint8Array(await blob.arrayBuffer());
+  let bytes: Uint8Array;
+  if ("toDataURL" in canvas) {
+    const url = canvas.toDataURL("image/png");
+    const binary = url.startsWith("data:image/png;base64,") ? atob(url.slice(22)) : "";
+    bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0));
+  } else {
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    bytes = new Uint8Array(await blob.arrayBuffer());
+  }
   if (bytes.length === 0) throw new Error("marker");
   return bytes;
 }
@@ -132,7 +145,7 @@ function loadFonts(): Promise<unknown> {
 }
 
 /** Draws a marker at the pixel ratio: PNG bytes, their size and pixel ratio, and the anchor. */
-export async function kelnoTrackingMarker(
+async function drawMarker(
   kind: KelnoTrackingMarkerKind,
   label: string,
   pixelRatio: number,
@@ -156,6 +169,12 @@ export async function kelnoTrackingMarker(
     anchor: drawing.anchor,
   };
 }
+
+/**
+ * A marker at the pixel ratio (see `drawMarker`); the latest bitmaps are kept, so the same marker
+ * is drawn once while the app runs.
+ */
+export const kelnoTrackingMarker = keptMarkers(drawMarker);
 
 /** The screen's pixel ratio, or 2 when the device reports none. */
 export function markerPixelRatio(): number {

@@ -99,6 +99,12 @@ export const INITIAL_TRACKING_STATE: TrackingState = {
   fitRequests: 0,
 };
 
+/** The pickup and destination markers every screen draws, with their labels. */
+export const MAP_ICON_MARKERS = [
+  ["pickup", "Ritiro"],
+  ["destination", "Consegna"],
+] as const satisfies readonly (readonly [KelnoTrackingMarkerKind, string])[];
+
 export const FRESHNESS_CLOCK_MS = 1_000;
 export const SNACK_BAR_MS = 4_000;
 export const REFRESH_HINT = "Il tracking si aggiorna automaticamente ogni 15 secondi.";
@@ -520,10 +526,7 @@ export class TrackingController {
   #loadMapIcons(): void {
     if (this.#mapIconsRequested) return;
     this.#mapIconsRequested = true;
-    Promise.all([
-      this.#deps.drawMarker("pickup", "Ritiro"),
-      this.#deps.drawMarker("destination", "Consegna"),
-    ]).then(
+    Promise.all(MAP_ICON_MARKERS.map(([kind, label]) => this.#deps.drawMarker(kind, label))).then(
       ([pickupMarker, destinationMarker]) => {
         if (this.#open) this.store.update({ pickupMarker, destinationMarker });
       },

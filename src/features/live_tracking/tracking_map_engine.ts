@@ -13,7 +13,9 @@ import {
   prewarm,
   setWorkerUrl,
   type GeoJSONSource,
+  type LayerSpecification,
   type MapLayerMouseEvent,
+  type MapOptions,
   type StyleSpecification,
 } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
@@ -99,6 +101,19 @@ function fallbackPin(color: string): { width: number; height: number; data: Uint
   return { width, height, data };
 }
 
+/** Each marker bitmap decoded once, for every map that shows it; a failed decoding is not kept. */
+const decodedMarkers = new WeakMap<KelnoTrackingMarker, Promise<ImageBitmap>>();
+
+function decodeMarker(bitmap: KelnoTrackingMarker): Promise<ImageBitmap> {
+  let image = decodedMarkers.get(bitmap);
+  if (image === undefined) {
+    image = createImageBitmap(new Blob([bitmap.png as BlobPart], { type: "image/png" }));
+    image.catch(() => decodedMarkers.delete(bitmap));
+    decodedMarkers.set(bitmap, image);
+  }
+  return image;
+}
+
 const styles = new Map<string, Promise<StyleSpecification>>();
 
 /**
@@ -132,37 +147,128 @@ export function prepareTrackingMap(styleUrl: string): void {
   darkStyle(styleUrl).catch(() => {});
 }
 
+/** Our sources, each with the data it starts with, in the order they are drawn. */
+type SourceData = readonly (readonly [string, FeatureCollection])[];
+
+/** Our layers above the base map: the accuracy circle, the two lines, then the markers. */
+const TRACKING_LAYERS: readonly LayerSpecification[] = [
+  {
+    id: "kelno-accuracy-fill",
+    type: "fill",
+    source: "kelno-circles",
+    paint: { "fill-color": ["get", "color"], "fill-opacity": ["get", "fillOpacity"] },
+  },
+  {
+    id: "kelno-accuracy-stroke",
+    type: "line",
+    source: "kelno-circles",
+    paint: {
+      "line-color": ["get", "color"],
+      "line-opacity": ["get", "strokeOpacity"],
+      "line-width": ["get", "strokeWidth"],
+    },
+  },
+  {
+    id: "kelno-to-pickup",
+    type: "line",
+    source: "kelno-lines",
+    filter: ["==", ["get", "id"], "to_pickup"],
+    layout: { "line-cap": "butt", "line-join": "miter" },
+    // A dash as long as the line is wide, then 10 px: a dotted line.
+    paint: {
+      "line-color": "#ef9860",
+      "line-opacity": 0.8,
+      "line-width": 3,
+      "line-dasharray": [1, 10 / 3],
+    },
+  },
+  {
+    id: "kelno-route",
+    type: "line",
+    source: "kelno-lines",
+    filter: ["==", ["get", "id"], "route"],
+    layout: { "line-cap": "round", "line-join": "round" },
+    paint: { "line-color": "#b3562d", "line-width": 4 },
+  },
+  {
+    id: "kelno-markers",
+    type: "symbol",
+    source: "kelno-markers",
+    layout: {
+      "icon-image": ["get", "image"],
+      "icon-anchor": "center",
+      "icon-offset": ["get", "offset"],
+      "icon-allow-overlap": true,
+      "icon-ignore-placement": true,
+      "symbol-sort-key": ["get", "z"],
+      "symbol-z-order": "auto",
+    },
+    paint: { "icon-opacity": ["get", "alpha"] },
+  },
+];
+
+/**
+ * The base style with our sources and layers on top: the map's first load tiles them together
+ * with the base map, instead of a second pass once the base map has loaded.
+ */
+function withTrackingLayers(base: StyleSpecification, data: SourceData): StyleSpecification {
+  const sources = { ...base.sources };
+  for (const [id, collection] of data) sources[id] = { type: "geojson", data: collection };
+  return { ...base, sources, layers: [...base.layers, ...TRACKING_LAYERS] };
+}
+
+/** The camera of a fit, as options of a map being created. */
+function fitCamera(
+  fit: CameraFit,
+): Pick<MapOptions, "center" | "zoom" | "bounds" | "fitBoundsOptions"> {
+  return fit.kind === "point"
+    ? { center: lngLat(fit.target), zoom: fit.zoom + ZOOM_OFFSET }
+    : {
+        bounds: [lngLat(fit.southWest), lngLat(fit.northEast)],
+        fitBoundsOptions: { padding: fit.padding },
+      };
+}
+
+/**
+ * Creates the map in `container`. `current` gives the latest model: it is read once the style is
+ * there, so the map starts with the newest data.
+ */
 export async function createTrackingMap(
   container: HTMLElement,
   styleUrl: string,
-  initial: TrackingMap,
+  current: () => TrackingMap,
   events: TrackingMapEvents,
 ): Promise<TrackingMapHandle> {
-  const decoding = new Map<KelnoTrackingMarker, Promise<ImageBitmap>>();
-  const decoded = new Map<KelnoTrackingMarker, ImageBitmap>();
-  function decode(bitmap: KelnoTrackingMarker): Promise<ImageBitmap> {
-    let task = decoding.get(bitmap);
-    if (task === undefined) {
-      task = createImageBitmap(new Blob([bitmap.png as BlobPart], { type: "image/png" }));
-      task.then(
-        (image) => decoded.set(bitmap, image),
-        () => {},
-      );
-      decoding.set(bitmap, task);
-    }
-    return task;
-  }
-  // The markers drawn already decode while the style loads and the map starts, so the first
-  // drawing has them instead of the default pins followed by a second pass.
-  for (const marker of initial.markers) if (marker.bitmap !== undefined) void decode(marker.bitmap);
-
   const style = await darkStyle(styleUrl);
+
+  let model = current();
+  const created = model;
+  /** Set once the style has loaded: from then on our sources take new data. */
+  let loaded = false;
+  /** Set once the map has first drawn everything: from then on a fit is animated. */
+  let shown = false;
+  let removed = false;
+  let pendingFit: CameraFit | undefined;
+  /** The image names of the drawn bitmaps, and back. */
+  const imageIds = new WeakMap<KelnoTrackingMarker, string>();
+  const bitmaps = new Map<string, KelnoTrackingMarker>();
+  /** Bitmaps that could not be decoded: their markers show the default pin. */
+  const undecodable = new WeakSet<KelnoTrackingMarker>();
+  let nextImage = 1;
+  /** The open info window and the marker it belongs to. */
+  let info:
+    { id: MapMarker["id"]; popup: Popup; heading: HTMLElement; body: HTMLElement } | undefined;
+
+  /** What each of our sources was last given: an unchanged one is not tiled and drawn again. */
+  const sourceData = new Map<string, string>();
+  const first = sources();
+  for (const [id, data] of first) sourceData.set(id, JSON.stringify(data));
 
   const map = new MapLibreMap({
     container,
-    style,
-    center: lngLat(initial.initialCamera.target),
-    zoom: initial.initialCamera.zoom + ZOOM_OFFSET,
+    style: withTrackingLayers(style, first),
+    // The camera starts where the fit puts it, so the first tiles are those shown.
+    ...fitCamera(model.fit),
     bearing: 0,
     pitch: 0,
     attributionControl: { compact: true },
@@ -171,65 +277,66 @@ export async function createTrackingMap(
     touchZoomRotate: true,
     touchPitch: true,
   });
+  // Images may be added before the style has loaded: they are there for its first tiles.
+  for (const [hue, color] of Object.entries(FALLBACK_COLORS)) {
+    map.addImage(`kelno-default-${hue}`, fallbackPin(color), { pixelRatio: 1 });
+  }
+  // A drawn marker's image is named at once and decoded meanwhile: the map asks for it when it
+  // lays the markers out, and waits for the decoding then, so no second pass is needed.
+  map.setMissingStyleImageResolver(async (id) => {
+    const bitmap = bitmaps.get(id);
+    if (bitmap === undefined) return;
+    const image = await decodeMarker(bitmap).catch(() => undefined);
+    if (image !== undefined && !removed && !map.hasImage(id)) {
+      map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
+    }
+  });
   map.addControl(
     new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
     // Top left: the card's re-fit button holds the top right.
     "top-left",
   );
 
-  let model = initial;
-  let loaded = false;
-  let removed = false;
-  let pendingFit: CameraFit | undefined;
-  const imageIds = new WeakMap<KelnoTrackingMarker, string>();
-  const registering = new Map<KelnoTrackingMarker, Promise<void>>();
-  let nextImage = 1;
-  /** The open info window and the marker it belongs to. */
-  let info:
-    { id: MapMarker["id"]; popup: Popup; heading: HTMLElement; body: HTMLElement } | undefined;
-
-  function markerImage(marker: MapMarker): string | undefined {
-    if (marker.bitmap === undefined) return `kelno-default-${marker.fallbackHue ?? "none"}`;
-    const id = imageIds.get(marker.bitmap);
-    if (id !== undefined) return id;
-    registerBitmap(marker.bitmap);
-    return `kelno-default-${marker.fallbackHue ?? "none"}`;
+  /** The drawn bitmap a marker shows, unless it has none or it could not be decoded. */
+  function drawnBitmap(marker: MapMarker): KelnoTrackingMarker | undefined {
+    const bitmap = marker.bitmap;
+    return bitmap === undefined || undecodable.has(bitmap) ? undefined : bitmap;
   }
 
-  function registerBitmap(bitmap: KelnoTrackingMarker): void {
-    if (registering.has(bitmap)) return;
-    const id = `kelno-marker-${nextImage++}`;
-    const task = decode(bitmap).then(
-      (image) => {
-        if (removed || imageIds.has(bitmap)) return;
-        map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
-        imageIds.set(bitmap, id);
+  function imageOf(bitmap: KelnoTrackingMarker): string {
+    let id = imageIds.get(bitmap);
+    if (id === undefined) {
+      id = `kelno-marker-${nextImage++}`;
+      imageIds.set(bitmap, id);
+      bitmaps.set(id, bitmap);
+      decodeMarker(bitmap).catch(() => {
+        undecodable.add(bitmap);
         render();
-      },
-      () => {
-        // The default marker stays.
-      },
-    );
-    registering.set(bitmap, task);
+      });
+    }
+    return id;
+  }
+
+  function markerImage(marker: MapMarker): string {
+    const bitmap = drawnBitmap(marker);
+    return bitmap === undefined ? `kelno-default-${marker.fallbackHue ?? "none"}` : imageOf(bitmap);
   }
 
   /** How far the marker's image reaches above its position, where its info window sits. */
   function markerTop(marker: MapMarker): number {
-    const drawn = marker.bitmap !== undefined && imageIds.has(marker.bitmap);
-    return drawn
-      ? marker.bitmap!.anchor[1] * (marker.bitmap!.height / marker.bitmap!.pixelRatio)
-      : 26;
+    const bitmap = drawnBitmap(marker);
+    return bitmap === undefined ? 26 : bitmap.anchor[1] * (bitmap.height / bitmap.pixelRatio);
   }
 
   function markerFeatures(): FeatureCollection {
     return {
       type: "FeatureCollection",
       features: model.markers.map((marker) => {
-        const image = markerImage(marker) ?? "";
-        const drawn = marker.bitmap !== undefined && imageIds.has(marker.bitmap);
-        const width = drawn ? marker.bitmap!.width / marker.bitmap!.pixelRatio : 18;
-        const height = drawn ? marker.bitmap!.height / marker.bitmap!.pixelRatio : 26;
-        const [ax, ay] = drawn ? marker.bitmap!.anchor : [0.5, 1];
+        const bitmap = drawnBitmap(marker);
+        const image = markerImage(marker);
+        const width = bitmap === undefined ? 18 : bitmap.width / bitmap.pixelRatio;
+        const height = bitmap === undefined ? 26 : bitmap.height / bitmap.pixelRatio;
+        const [ax, ay] = bitmap?.anchor ?? [0.5, 1];
         return {
           type: "Feature",
           id: marker.id,
@@ -257,9 +364,7 @@ export async function createTrackingMap(
     };
   }
 
-  /** What each of our sources was last given: an unchanged one is not tiled and drawn again. */
-  const sourceData = new Map<string, string>();
-  function sources(): [string, FeatureCollection][] {
+  function sources(): SourceData {
     return [
       ["kelno-circles", { type: "FeatureCollection", features: model.circles.map(circlePolygon) }],
       ["kelno-lines", lineFeatures()],
@@ -299,8 +404,8 @@ export async function createTrackingMap(
     info.popup.setOffset([0, -markerTop(marker)]).setLngLat(lngLat(marker.position));
   }
 
-  /** Animated once the map shows; the first fit places the camera before anything is seen. */
-  function applyFit(fit: CameraFit, animate = true): void {
+  /** Animated once the map has shown; a fit before that places the camera before it is seen. */
+  function applyFit(fit: CameraFit, animate = shown): void {
     if (!loaded) {
       pendingFit = fit;
       return;
@@ -338,79 +443,17 @@ export async function createTrackingMap(
     popup.addTo(map);
   }
 
-  map.on("load", () => {
+  map.once("style.load", () => {
     if (removed) return;
-    for (const [hue, color] of Object.entries(FALLBACK_COLORS)) {
-      map.addImage(`kelno-default-${hue}`, fallbackPin(color), { pixelRatio: 1 });
-    }
-    for (const [bitmap, image] of decoded) {
-      const id = `kelno-marker-${nextImage++}`;
-      map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
-      imageIds.set(bitmap, id);
-    }
-    // The sources start with the model's data: one tiling pass each for the first drawing.
-    for (const [id, data] of sources()) {
-      map.addSource(id, { type: "geojson", data });
-      sourceData.set(id, JSON.stringify(data));
-    }
-    map.addLayer({
-      id: "kelno-accuracy-fill",
-      type: "fill",
-      source: "kelno-circles",
-      paint: { "fill-color": ["get", "color"], "fill-opacity": ["get", "fillOpacity"] },
-    });
-    map.addLayer({
-      id: "kelno-accuracy-stroke",
-      type: "line",
-      source: "kelno-circles",
-      paint: {
-        "line-color": ["get", "color"],
-        "line-opacity": ["get", "strokeOpacity"],
-        "line-width": ["get", "strokeWidth"],
-      },
-    });
-    map.addLayer({
-      id: "kelno-to-pickup",
-      type: "line",
-      source: "kelno-lines",
-      filter: ["==", ["get", "id"], "to_pickup"],
-      layout: { "line-cap": "butt", "line-join": "miter" },
-      // A dash as long as the line is wide, then 10 px: a dotted line.
-      paint: {
-        "line-color": "#ef9860",
-        "line-opacity": 0.8,
-        "line-width": 3,
-        "line-dasharray": [1, 10 / 3],
-      },
-    });
-    map.addLayer({
-      id: "kelno-route",
-      type: "line",
-      source: "kelno-lines",
-      filter: ["==", ["get", "id"], "route"],
-      layout: { "line-cap": "round", "line-join": "round" },
-      paint: { "line-color": "#b3562d", "line-width": 4 },
-    });
-    map.addLayer({
-      id: "kelno-markers",
-      type: "symbol",
-      source: "kelno-markers",
-      layout: {
-        "icon-image": ["get", "image"],
-        "icon-anchor": "center",
-        "icon-offset": ["get", "offset"],
-        "icon-allow-overlap": true,
-        "icon-ignore-placement": true,
-        "symbol-sort-key": ["get", "z"],
-        "symbol-z-order": "auto",
-      },
-      paint: { "icon-opacity": ["get", "alpha"] },
-    });
     map.on("click", "kelno-markers", showInfo);
     loaded = true;
     render();
-    applyFit(pendingFit ?? model.fit, false);
+    // What changed while the style loaded: the camera follows at once, nothing is shown yet.
+    if (pendingFit !== undefined || model !== created) applyFit(pendingFit ?? model.fit, false);
     pendingFit = undefined;
+  });
+  map.once("load", () => {
+    shown = true;
   });
   map.on("idle", () => {
     if (removed) return;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { loadTrackingMapEngine } from "./tracking_map_code";
 import type { TrackingMapHandle } from "./tracking_map_engine";
 import type { TrackingMap } from "./tracking_map_model";
 import styles from "./tracking_page.module.css";
@@ -19,7 +20,7 @@ type MapStatus = "loading" | "ready" | "failed";
  * shipment's data arrives. Call when the screen opens.
  */
 export function prepareTrackingMap(styleUrl: string): void {
-  void import("./tracking_map_engine").then(
+  void loadTrackingMapEngine().then(
     (engine) => engine.prepareTrackingMap(styleUrl),
     () => {
       // The map view tries again when it mounts.
@@ -48,9 +49,9 @@ export function TrackingMapView({
     const element = container.current;
     if (element === null) return;
     let disposed = false;
-    void import("./tracking_map_engine")
+    void loadTrackingMapEngine()
       .then(({ createTrackingMap }) =>
-        createTrackingMap(element, styleUrl, latest.current, {
+        createTrackingMap(element, styleUrl, () => latest.current, {
           onIdle: () => setIdle(true),
           onFailure: () => {},
         }),

@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   bitmapSize,
+  keptMarkers,
   kelnoTrackingMarkerDrawing,
   markerInitial,
   paintMarker,
+  type KelnoTrackingMarker,
   type KelnoTrackingMarkerKind,
 } from "./tracking_markers";
 import { fixedMeasure, RecordingCanvas } from "./testing/recording_canvas";
@@ -149,5 +151,52 @@ describe("marker painting", () => {
       "stroke #7fd1a2 2.5",
       'text "A" 24 28.5 700 11 #ffffff',
     ]);
+  });
+});
+
+describe("kept markers", () => {
+  const bitmap = (label: string): KelnoTrackingMarker => ({
+    png: new TextEncoder().encode(label),
+    width: 1,
+    height: 1,
+    pixelRatio: 3,
+    anchor: [0.5, 1],
+  });
+
+  it("draws a kind, label and pixel ratio once while it is kept, and again after a failure", async () => {
+    const draw = vi.fn((_kind: KelnoTrackingMarkerKind, label: string) =>
+      label === "Broken" && draw.mock.calls.length === 1
+        ? Promise.reject(new Error("marker"))
+        : Promise.resolve(bitmap(label)),
+    );
+    const kept = keptMarkers(draw);
+    await expect(kept("pickup", "Broken", 3)).rejects.toThrow("marker");
+    const first = await kept("pickup", "Broken", 3);
+    expect(await kept("pickup", "Broken", 3)).toBe(first);
+    await kept("pickup", "Broken", 2);
+    await kept("driver", "Broken", 3);
+    expect(draw.mock.calls).toEqual([
+      ["pickup", "Broken", 3],
+      ["pickup", "Broken", 3],
+      ["pickup", "Broken", 2],
+      ["driver", "Broken", 3],
+    ]);
+  });
+
+  it("keeps the latest eight, the least recently used going first", async () => {
+    const draw = vi.fn((_kind: KelnoTrackingMarkerKind, label: string) =>
+      Promise.resolve(bitmap(label)),
+    );
+    const kept = keptMarkers(draw);
+    const pickup = await kept("pickup", "Ritiro", 3);
+    for (let driver = 1; driver <= 7; driver += 1) await kept("driver", `D${driver}`, 3);
+    // Used again, the pickup is the newest: the eighth driver pushes out the first one.
+    expect(await kept("pickup", "Ritiro", 3)).toBe(pickup);
+    await kept("driver", "D8", 3);
+    draw.mockClear();
+    await kept("pickup", "Ritiro", 3);
+    await kept("driver", "D2", 3);
+    await kept("driver", "D1", 3);
+    expect(draw.mock.calls).toEqual([["driver", "D1", 3]]);
   });
 });

@@ -267,3 +267,41 @@ export function bitmapSize(
     height: Math.ceil(drawing.height * pixelRatio),
   };
 }
+
+/** Draws a marker bitmap of a kind and label at a pixel ratio. */
+export type MarkerDrawer = (
+  kind: KelnoTrackingMarkerKind,
+  label: string,
+  pixelRatio: number,
+) => Promise<KelnoTrackingMarker>;
+
+/** Bitmaps kept: pickup, destination and the last few drivers' labels. */
+const KEPT_MARKERS = 8;
+
+/**
+ * `draw`, keeping the latest bitmaps: a screen that opens again, or one whose markers were drawn
+ * ahead of it, gets them at once instead of drawing them again. A failed drawing is not kept, so
+ * the next request draws again.
+ */
+export function keptMarkers(draw: MarkerDrawer): MarkerDrawer {
+  const kept = new Map<string, Promise<KelnoTrackingMarker>>();
+  return (kind, label, pixelRatio) => {
+    const key = JSON.stringify([kind, label, pixelRatio]);
+    let marker = kept.get(key);
+    if (marker !== undefined) {
+      // The most recently used last: the oldest is the first to go.
+      kept.delete(key);
+    } else {
+      marker = draw(kind, label, pixelRatio);
+      marker.catch(() => {
+        if (kept.get(key) === marker) kept.delete(key);
+      });
+    }
+    kept.set(key, marker);
+    for (const oldest of kept.keys()) {
+      if (kept.size <= KEPT_MARKERS) break;
+      kept.delete(oldest);
+    }
+    return marker;
+  };
+}

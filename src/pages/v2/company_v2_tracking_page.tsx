@@ -9,7 +9,10 @@ import {
   KelnoV2RuntimeCompanyDataSource,
   type KelnoV2CompanyDataSource,
 } from "../../features/company_workspace/company_data_source";
-import { TrackingController } from "../../features/live_tracking/tracking_controller";
+import {
+  MAP_ICON_MARKERS,
+  TrackingController,
+} from "../../features/live_tracking/tracking_controller";
 import { prepareTrackingMap } from "../../features/live_tracking/tracking_map_view";
 import { TrackingScreen } from "../../features/live_tracking/tracking_page";
 import { createWebTimers, systemClock } from "../../platform/clock.web";
@@ -24,9 +27,18 @@ export interface KelnoV2TrackingPageProps {
 
 export const TRACKING_POLL_INTERVAL_MS = 15_000;
 
-/** Loads the map's code, starts its workers and fetches its style ahead of the first tracking page. */
+/**
+ * Loads the map's code, starts its workers, fetches its style and draws the pickup and
+ * destination markers ahead of the first tracking page.
+ */
 export function preloadTrackingMapCode(): void {
   prepareTrackingMap(MAP_STYLE_URL);
+  const pixelRatio = markerPixelRatio();
+  for (const [kind, label] of MAP_ICON_MARKERS) {
+    kelnoTrackingMarker(kind, label, pixelRatio).catch(() => {
+      // The screen draws them again.
+    });
+  }
 }
 
 /** Live tracking of one shipment on a dark map, polled every 15 s while it is shown. */

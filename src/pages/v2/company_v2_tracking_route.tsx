@@ -1,5 +1,6 @@
 import type { AppRuntime } from "../../app/app_runtime";
 import type { KelnoV2CompanyDataSource } from "../../features/company_workspace/company_data_source";
+import { loadTrackingMapEngine } from "../../features/live_tracking/tracking_map_code";
 import { pageRoute, type Route } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
 import { InkScreen } from "../ink_screen";
@@ -25,8 +26,9 @@ export function preloadTrackingPageSoon(): void {
   preloading = true;
   setTimeout(() => {
     trackingPage.preload();
-    void import("./company_v2_tracking_page").then(
-      (page) => page.preloadTrackingMapCode(),
+    // The map's chunk is fetched beside the page's, not once the page's has arrived.
+    void Promise.all([import("./company_v2_tracking_page"), loadTrackingMapEngine()]).then(
+      ([page]) => page.preloadTrackingMapCode(),
       () => {
         preloading = false;
       },

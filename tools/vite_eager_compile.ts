@@ -1,0 +1,31 @@
+import type { Plugin } from "vite";
+
+/** V8's hint, as the first line of a script, to compile every function in it as it loads. */
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * A browser compiles most functions of a script lazily, on the main thread, the first time each
+ * one runs. A library that runs nearly whole the moment it is first used (MapLibre creating and
+ * drawing its first map) then spends hundreds of milliseconds of a slow phone's main thread
+ * compiling, just as its screen opens. With the hint at its top, V8 compiles the whole script
+ * while it streams in, off the main thread, typically long before it runs (the map's chunk is
+ * fetched ahead of the screen). Engines without the feature read a comment.
+ *
+ * This plugin puts the hint at the top of every chunk holding a module that `modules` matches.
+ */
+export function eagerCompile(modules: readonly RegExp[]): Plugin {
+  return {
+    name: "kelno-eager-compile",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        if (!output.moduleIds.some((id) => modules.some((pattern) => pattern.test(id)))) continue;
+        if (!output.code.startsWith(EAGER_COMPILE_HINT)) {
+          output.code = `${EAGER_COMPILE_HINT}\n${output.code}`;
+        }
+      }
+    },
+  };
+}
