@@ -2,24 +2,29 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeTime } from "../../platform/testing/fake_clock";
 import { renderWith } from "../../ui/testing/kelno_test_support";
-import { FakeTrackingSource } from "./testing/fake_tracking_source";
+import { deferred, FakeTrackingSource } from "./testing/fake_tracking_source";
+import { route } from "./testing/tracking_fixtures";
 import { screenController } from "./testing/screen_controller";
 import { T0 } from "./testing/tracking_fixtures";
 import { TrackingController } from "./tracking_controller";
 import { TrackingScreen } from "./tracking_page";
+import { FRAMING_WAIT_MS } from "./tracking_map_view";
 
 // MapLibre needs WebGL; the screen's own behaviour around the map is what is under test here.
-vi.mock("./tracking_map_engine", () => ({
-  prepareTrackingMap: () => {},
-  createTrackingMap: async () => ({ update() {}, fit() {}, remove() {} }),
-}));
+const createTrackingMap = vi.hoisted(() =>
+  vi.fn(async () => ({ update() {}, fit() {}, remove() {} })),
+);
+vi.mock("./tracking_map_engine", () => ({ prepareTrackingMap: () => {}, createTrackingMap }));
 
 let controller: TrackingController | undefined;
-afterEach(() => controller?.dispose());
+afterEach(() => {
+  controller?.dispose();
+  createTrackingMap.mockClear();
+  vi.useRealTimers();
+});
 
-async function openScreen() {
+async function openScreen(source = new FakeTrackingSource()) {
   const { clock, timers } = createFakeTime(T0);
-  const source = new FakeTrackingSource();
   controller = screenController(source, { clock, timers });
   renderWith(
     <TrackingScreen
@@ -60,5 +65,29 @@ describe("tracking map view: pull to refresh", () => {
     fireEvent.touchEnd(target());
     await act(() => timers.advance(0));
     expect(refresh).toHaveBeenCalledTimes(height === "0px" ? 0 : 1);
+  });
+});
+
+describe("tracking map view: creation", () => {
+  it("waits for the route that frames the map, then creates it once", async () => {
+    const source = new FakeTrackingSource();
+    const answer = deferred<ReturnType<typeof route>>();
+    source.route = () => answer.promise;
+    const { timers } = await openScreen(source);
+    expect(createTrackingMap).not.toHaveBeenCalled();
+    answer.resolve(route());
+    await act(() => timers.advance(0));
+    expect(createTrackingMap).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits no longer than its limit for a route that does not come", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const source = new FakeTrackingSource();
+    source.route = () => new Promise(() => {});
+    await openScreen(source);
+    act(() => vi.advanceTimersByTime(FRAMING_WAIT_MS - 1));
+    expect(createTrackingMap).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(createTrackingMap).toHaveBeenCalledTimes(1);
   });
 });

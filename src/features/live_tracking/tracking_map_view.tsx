@@ -9,11 +9,23 @@ export interface TrackingMapViewProps {
   /** Each new value fits the camera to the model's known points. */
   readonly fitRequests: number;
   readonly styleUrl: string;
+  /**
+   * Whether the points that frame the map are known (no route is loading): the map is created
+   * then, or after `FRAMING_WAIT_MS` at the latest.
+   */
+  readonly framed: boolean;
   /** Receives the re-fit action once the map exists. */
   readonly onFitReady: (fit: () => void) => void;
 }
 
 type MapStatus = "loading" | "ready" | "failed";
+
+/**
+ * How long the map waits for its framing points. Created earlier, it would tile and draw the
+ * destination alone and then, when the route comes, everything again at the route's framing:
+ * on a slow phone that second pass costs more than the wait.
+ */
+export const FRAMING_WAIT_MS = 1_000;
 
 /**
  * Loads the map's code, starts its workers and fetches its style, so the map draws as soon as the
@@ -36,6 +48,7 @@ export function TrackingMapView({
   model,
   fitRequests,
   styleUrl,
+  framed,
   onFitReady,
 }: TrackingMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -44,10 +57,19 @@ export function TrackingMapView({
   latest.current = model;
   const [status, setStatus] = useState<MapStatus>("loading");
   const [idle, setIdle] = useState(false);
+  // Once open, the way stays open: a later route retry does not take the map down.
+  const [open, setOpen] = useState(framed);
+  if (framed && !open) setOpen(true);
+
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(() => setOpen(true), FRAMING_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
 
   useEffect(() => {
     const element = container.current;
-    if (element === null) return;
+    if (element === null || !open) return;
     let disposed = false;
     void loadTrackingMapEngine()
       .then(({ createTrackingMap }) =>
@@ -78,7 +100,7 @@ export function TrackingMapView({
     };
     // The map is created once per mount; later models go through `update`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [styleUrl]);
+  }, [styleUrl, open]);
 
   useEffect(() => {
     setIdle(false);

@@ -78,6 +78,7 @@ export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: Track
             <Body
               body={screen.body}
               map={map}
+              mapFramed={!state.isRouteLoading}
               fitRequests={state.fitRequests}
               mapStyleUrl={mapStyleUrl}
               controller={controller}
@@ -92,12 +93,14 @@ export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: Track
 function Body({
   body,
   map,
+  mapFramed,
   fitRequests,
   mapStyleUrl,
   controller,
 }: {
   body: TrackingBody;
   map: TrackingMapModel;
+  mapFramed: boolean;
   fitRequests: number;
   mapStyleUrl: string;
   controller: TrackingController;
@@ -121,7 +124,12 @@ function Body({
         <>
           {middle.showMap && (
             <>
-              <MapCard map={map} fitRequests={fitRequests} mapStyleUrl={mapStyleUrl} />
+              <MapCard
+                map={map}
+                framed={mapFramed}
+                fitRequests={fitRequests}
+                mapStyleUrl={mapStyleUrl}
+              />
               <TrackingStopsCard stops={middle.stops} />
             </>
           )}
@@ -147,10 +155,12 @@ function Body({
 
 function MapCard({
   map,
+  framed,
   fitRequests,
   mapStyleUrl,
 }: {
   map: TrackingMapModel;
+  framed: boolean;
   fitRequests: number;
   mapStyleUrl: string;
 }) {
@@ -178,6 +188,7 @@ function MapCard({
             model={map}
             fitRequests={fitRequests}
             styleUrl={mapStyleUrl}
+            framed={framed}
             onFitReady={onFitReady}
           />
         }
