@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeTime } from "../../platform/testing/fake_clock";
 import { renderWith } from "../../ui/testing/kelno_test_support";
 import { deferred, FakeTrackingSource } from "./testing/fake_tracking_source";
-import { route } from "./testing/tracking_fixtures";
 import { screenController } from "./testing/screen_controller";
 import { T0 } from "./testing/tracking_fixtures";
 import { TrackingController } from "./tracking_controller";
@@ -69,16 +68,25 @@ describe("tracking map view: pull to refresh", () => {
 });
 
 describe("tracking map view: creation", () => {
-  it("waits for the route that frames the map, then creates it once", async () => {
-    const source = new FakeTrackingSource();
-    const answer = deferred<ReturnType<typeof route>>();
-    source.route = () => answer.promise;
-    const { timers } = await openScreen(source);
-    expect(createTrackingMap).not.toHaveBeenCalled();
-    answer.resolve(route());
-    await act(() => timers.advance(0));
-    expect(createTrackingMap).toHaveBeenCalledTimes(1);
-  });
+  it.each(["route", "tracking"] as const)(
+    "waits for the %s that frames the map, then creates it once",
+    async (read) => {
+      const source = new FakeTrackingSource();
+      const answer = deferred<void>();
+      if (read === "route") {
+        const reply = source.route;
+        source.route = () => answer.promise.then(reply);
+      } else {
+        const reply = source.tracking;
+        source.tracking = () => answer.promise.then(reply);
+      }
+      const { timers } = await openScreen(source);
+      expect(createTrackingMap).not.toHaveBeenCalled();
+      answer.resolve();
+      await act(() => timers.advance(0));
+      expect(createTrackingMap).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("waits no longer than its limit for a route that does not come", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -10,8 +10,8 @@ export interface TrackingMapViewProps {
   readonly fitRequests: number;
   readonly styleUrl: string;
   /**
-   * Whether the points that frame the map are known (no route is loading): the map is created
-   * then, or after `FRAMING_WAIT_MS` at the latest.
+   * Whether the points that frame the map are known (no route is loading, the first tracking
+   * answer has come): the map is created then, or after `FRAMING_WAIT_MS` at the latest.
    */
   readonly framed: boolean;
   /** Receives the re-fit action once the map exists. */
@@ -22,8 +22,8 @@ type MapStatus = "loading" | "ready" | "failed";
 
 /**
  * How long the map waits for its framing points. Created earlier, it would tile and draw the
- * destination alone and then, when the route comes, everything again at the route's framing:
- * on a slow phone that second pass costs more than the wait.
+ * destination alone, then everything again at the route's framing and the driver's layers once
+ * more: on a slow phone those passes cost more than the wait.
  */
 export const FRAMING_WAIT_MS = 1_000;
 

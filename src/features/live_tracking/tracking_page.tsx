@@ -50,6 +50,9 @@ export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: Track
     else if (expectedDriver !== undefined) controller.ensureDriverMarker(expectedDriver);
   }, [controller, drawsDriver, driverName, expectedDriver]);
   const pull = usePullToRefresh(() => controller.refreshByGesture());
+  // What places the map: the route, while one is loading, and the driver's first answer.
+  const mapFramed =
+    !state.isRouteLoading && (state.tracking !== undefined || state.pollError !== undefined);
 
   return (
     <KelnoR04Scaffold
@@ -78,7 +81,7 @@ export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: Track
             <Body
               body={screen.body}
               map={map}
-              mapFramed={!state.isRouteLoading}
+              mapFramed={mapFramed}
               fitRequests={state.fitRequests}
               mapStyleUrl={mapStyleUrl}
               controller={controller}
