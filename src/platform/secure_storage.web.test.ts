@@ -3,6 +3,7 @@ import { IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
 import { ArgumentError } from "../core/errors";
 import { UnreadableSecureRecordError } from "./secure_storage";
 import { SECURE_STORAGE_DATABASE, WebSecureStorage } from "./secure_storage.web";
+import { openSecureStorageEarly } from "./secure_storage_database.web";
 import { FakeSecureStorage, InjectedStorageError } from "./testing/fake_secure_storage";
 
 const SECRET = "refresh-token-0123456789-très-secret";
@@ -266,6 +267,33 @@ describe("web secure storage", () => {
     } finally {
       transactions.mockRestore();
     }
+  });
+
+  it("takes over the early open once; an early open that failed is reported, then retried", async () => {
+    const factory = new IDBFactory();
+    const opens = vi.spyOn(factory, "open");
+    openSecureStorageEarly(factory);
+    const storage = new WebSecureStorage({ indexedDB: factory });
+    await storage.write("a", "v");
+    expect(await new WebSecureStorage({ indexedDB: factory }).read("a")).toBe("v");
+    expect(opens).toHaveBeenCalledTimes(2);
+
+    const failing = {
+      open: () => {
+        const request = { error: new DOMException("quota", "QuotaExceededError") } as {
+          error: DOMException;
+          onerror?: () => void;
+        };
+        queueMicrotask(() => request.onerror?.());
+        return request as unknown as IDBOpenDBRequest;
+      },
+    } as unknown as IDBFactory;
+    openSecureStorageEarly(failing);
+    const broken = new WebSecureStorage({ indexedDB: failing });
+    await expect(broken.read("a")).rejects.toThrow("quota");
+    const retried = vi.spyOn(failing, "open");
+    await expect(broken.read("a")).rejects.toThrow("quota");
+    expect(retried).toHaveBeenCalledTimes(1);
   });
 
   it("drops a prepared copy that no burst used in time", async () => {

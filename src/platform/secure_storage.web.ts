@@ -3,6 +3,15 @@ import {
   UnreadableSecureRecordError,
   type SecureStorage,
 } from "./secure_storage";
+import {
+  KEY_STORE,
+  openSecureStorageDatabase,
+  RECORD_STORE,
+  SECURE_STORAGE_DATABASE,
+  takeEarlyOpen,
+} from "./secure_storage_database.web";
+
+export { SECURE_STORAGE_DATABASE } from "./secure_storage_database.web";
 
 /**
  * Browser secure storage: each value is encrypted with AES-GCM (256-bit, fresh 96-bit IV per
@@ -27,9 +36,6 @@ export interface WebSecureStorageOptions {
   preparedCopyMs?: number;
 }
 
-export const SECURE_STORAGE_DATABASE = "kelno_secure_storage";
-const KEY_STORE = "keys";
-const RECORD_STORE = "records";
 const MASTER_KEY_ID = "aes-gcm";
 const IV_BYTES = 12;
 /**
@@ -201,24 +207,17 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.#factory.open(this.#databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEY_STORE);
-        request.result.createObjectStore(RECORD_STORE);
+    this.#database ??= (
+      takeEarlyOpen(this.#factory, this.#databaseName) ??
+      openSecureStorageDatabase(this.#factory, this.#databaseName)
+    ).then((database) => {
+      // Another tab upgrading or deleting the database: let go, reopen on the next call.
+      database.onversionchange = () => {
+        database.close();
+        this.#forget();
       };
-      request.onsuccess = () => {
-        const database = request.result;
-        // Another tab upgrading or deleting the database: let go, reopen on the next call.
-        database.onversionchange = () => {
-          database.close();
-          this.#forget();
-        };
-        database.onclose = () => this.#forget();
-        resolve(database);
-      };
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened."));
-      request.onblocked = () => reject(new Error("IndexedDB is blocked by another connection."));
+      database.onclose = () => this.#forget();
+      return database;
     });
     this.#database.catch(() => this.#forget());
     return this.#database;
