@@ -96,7 +96,8 @@ export default defineConfig(({ mode }) => ({
               name: "react",
               test: (id: string) =>
                 /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ||
-                id.includes("vite/preload-helper"),
+                id.includes("vite/preload-helper") ||
+                /src[\\/]platform[\\/]secure_storage_database\.web\.ts$/.test(id),
               priority: 2,
             },
             // ...and everything start-up runs before the splash arrives as one script and one

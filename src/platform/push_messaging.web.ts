@@ -33,9 +33,14 @@ function clientId(): string {
   }
 }
 
+/** Runs `run` at the first idle moment after the page has loaded. */
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1_000 });
-  else setTimeout(run, 0);
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1_000 });
+    else setTimeout(run, 0);
+  };
+  if (typeof document === "undefined" || document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }
 
 function permissionOf(): PushAuthorization {
@@ -114,8 +119,8 @@ export function createWebPushMessaging(setup: PushMessagingSetup = {}): PushMess
       if (setup.simulatorStreamUrl === undefined || connecting) return;
       const url = new URL(setup.simulatorStreamUrl);
       connecting = true;
-      // The stream opens at the page's first idle moment, not during start-up: it delivers only
-      // once it is open either way, and making up the client id costs a storage round trip.
+      // The stream opens once the page has loaded and is idle, not during start-up: it delivers
+      // only once it is open either way, and making up the client id costs a storage round trip.
       whenIdle(() => connect(url));
     },
     async setForegroundPresentationOptions() {},

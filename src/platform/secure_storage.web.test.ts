@@ -247,10 +247,12 @@ describe("web secure storage", () => {
     const opens = vi.spyOn(factory, "open");
     const transactions = vi.spyOn(FakeIDBDatabase.prototype, "transaction");
     try {
-      // A first start: after the groundwork only the record's own write is left to do.
+      // A first start: the new database needs no reading, only the key's write; after that
+      // groundwork only the record's own write is left to do.
       const first = new WebSecureStorage({ indexedDB: factory });
       await first.prepare();
       const groundwork = transactions.mock.calls.length;
+      expect(groundwork).toBe(1);
       expect(await first.read("installation")).toBeUndefined();
       await first.write("installation", "i");
       expect(transactions.mock.calls.length - groundwork).toBe(1);

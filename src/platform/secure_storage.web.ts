@@ -210,13 +210,16 @@ export class WebSecureStorage implements SecureStorage {
     this.#database ??= (
       takeEarlyOpen(this.#factory, this.#databaseName) ??
       openSecureStorageDatabase(this.#factory, this.#databaseName)
-    ).then((database) => {
+    ).then(({ database, created }) => {
       // Another tab upgrading or deleting the database: let go, reopen on the next call.
       database.onversionchange = () => {
         database.close();
         this.#forget();
       };
       database.onclose = () => this.#forget();
+      // A database this open has just created holds nothing: the burst's copy is empty without
+      // a transaction to read it.
+      if (created) this.#readAhead ??= { records: new Map(), key: undefined };
       return database;
     });
     this.#database.catch(() => this.#forget());

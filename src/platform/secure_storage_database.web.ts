@@ -8,21 +8,32 @@ export const SECURE_STORAGE_DATABASE = "kelno_secure_storage";
 export const KEY_STORE = "keys";
 export const RECORD_STORE = "records";
 
-/** Opens the database, creating its two stores on first use. */
-export function openSecureStorageDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
+export interface OpenedDatabase {
+  readonly database: IDBDatabase;
+  /** Whether this open created the database (a first start): it holds nothing yet. */
+  readonly created: boolean;
+}
+
+/** Opens the database, creating it with its two stores on first use. */
+export function openSecureStorageDatabase(
+  factory: IDBFactory,
+  name: string,
+): Promise<OpenedDatabase> {
+  return new Promise<OpenedDatabase>((resolve, reject) => {
     const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
+    let created = false;
+    request.onupgradeneeded = (event) => {
+      created = event.oldVersion === 0;
       request.result.createObjectStore(KEY_STORE);
       request.result.createObjectStore(RECORD_STORE);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => resolve({ database: request.result, created });
     request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened."));
     request.onblocked = () => reject(new Error("IndexedDB is blocked by another connection."));
   });
 }
 
-let early: { factory: IDBFactory; name: string; database: Promise<IDBDatabase> } | undefined;
+let early: { factory: IDBFactory; name: string; database: Promise<OpenedDatabase> } | undefined;
 
 /**
  * Starts opening the app's database now, for the secure storage to take over later. Does nothing
@@ -41,7 +52,10 @@ export function openSecureStorageEarly(
 }
 
 /** The early open of this database, handed out once; undefined when there is none. */
-export function takeEarlyOpen(factory: IDBFactory, name: string): Promise<IDBDatabase> | undefined {
+export function takeEarlyOpen(
+  factory: IDBFactory,
+  name: string,
+): Promise<OpenedDatabase> | undefined {
   if (early === undefined || early.factory !== factory || early.name !== name) return undefined;
   const { database } = early;
   early = undefined;
