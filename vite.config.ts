@@ -109,6 +109,19 @@ export default defineConfig(({ mode }) => ({
               test: /src[\\/](app[\\/]app_startup\.tsx|notifications[\\/]notification_services\.tsx|core[\\/](json_read|utf8)\.ts|api[\\/]v2[\\/](v2_exceptions|v2_reply)\.ts)$/,
               priority: 1,
             },
+            // The runtime arrives with what it builds (client, session, auth models) in one file,
+            // and the sign-in page with the parts of the UI kit it shares with later pages: every
+            // start fetches both while the splash is up, in as few files as they can make.
+            {
+              name: "v2_runtime",
+              test: /src[\\/]api[\\/]v2[\\/]v2_runtime\.ts$/,
+              priority: 0,
+            },
+            {
+              name: "login_page",
+              test: /src[\\/]pages[\\/]login_page\.tsx$/,
+              priority: 0,
+            },
           ],
         },
       },
