@@ -111,7 +111,8 @@ export default defineConfig(({ mode }) => ({
             },
             // The runtime arrives with what it builds (client, session, auth models) in one file,
             // and the sign-in page with the parts of the UI kit it shares with later pages: every
-            // start fetches both while the splash is up, in as few files as they can make.
+            // start fetches both while the splash is up, in as few files as they can make. Of two
+            // groups of one priority the first listed wins: the auth models stay with the runtime.
             {
               name: "v2_runtime",
               test: /src[\\/]api[\\/]v2[\\/]v2_runtime\.ts$/,
