@@ -99,7 +99,8 @@ export default defineConfig(({ mode }) => ({
               name: "react",
               test: (id: string) =>
                 /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ||
-                id.includes("vite/preload-helper"),
+                id.includes("vite/preload-helper") ||
+                /src[\\/]platform[\\/]secure_storage_database\.web\.ts$/.test(id),
               priority: 2,
             },
             // ...and everything start-up runs before the splash arrives as one script and one
@@ -110,6 +111,20 @@ export default defineConfig(({ mode }) => ({
               // rather than each becoming a file of its own.
               test: /src[\\/](app[\\/]app_startup\.tsx|notifications[\\/]notification_services\.tsx|core[\\/](json_read|utf8)\.ts|api[\\/]v2[\\/](v2_exceptions|v2_reply)\.ts)$/,
               priority: 1,
+            },
+            // The runtime arrives with what it builds (client, session, auth models) in one file,
+            // and the sign-in page with the parts of the UI kit it shares with later pages: every
+            // start fetches both while the splash is up, in as few files as they can make. Of two
+            // groups of one priority the first listed wins: the auth models stay with the runtime.
+            {
+              name: "v2_runtime",
+              test: /src[\\/]api[\\/]v2[\\/]v2_runtime\.ts$/,
+              priority: 0,
+            },
+            {
+              name: "login_page",
+              test: /src[\\/]pages[\\/]login_page\.tsx$/,
+              priority: 0,
             },
           ],
         },

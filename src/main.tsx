@@ -1,6 +1,11 @@
 import "./app/app.css";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { openSecureStorageEarly } from "./platform/secure_storage_database.web";
+
+// A browser start opens the secure storage's database while the start-up code loads; the
+// start-up step that reads it finds it open.
+openSecureStorageEarly();
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");

@@ -9,7 +9,7 @@ import { preloadKelnoFonts } from "../ui/kelno_foundation";
 import type { AppRuntime } from "./app_runtime";
 import { createShipmentCaptureSessionMemo } from "../features/shipment_capture/capture_session_memo";
 import { appRoot } from "./composition_root";
-import { Localization } from "./localization";
+import { browserLocaleStore, Localization, preferencesLocaleStore } from "./localization";
 import { MyApp } from "./my_app";
 import { runStartup } from "./startup";
 import { StartupErrorScreen } from "./startup_error_screen";
@@ -20,12 +20,11 @@ function messageOf(error: unknown): string {
 
 /**
  * Starts fetching the code that the later start-up steps load one after another (the push and
- * notification layers, the preferences store of the localisation), so no step waits on the
- * network for it. Fetched only: none of it runs before its step.
+ * notification layers, on Android the preferences plugin of the localisation), so no step waits
+ * on the network for it. Fetched only: none of it runs before its step.
  */
 function prefetchStepCode(kind: Platform["kind"], messagingEnabled: boolean): void {
-  const chunks: Promise<unknown>[] = [import("@capacitor/preferences")];
-  if (kind === "web") chunks.push(import("@capacitor/preferences/dist/esm/web"));
+  const chunks: Promise<unknown>[] = kind === "web" ? [] : [import("@capacitor/preferences")];
   if (messagingEnabled) {
     chunks.push(
       ...(kind === "web"
@@ -93,7 +92,9 @@ export async function startApp(root: Root): Promise<void> {
         ? { setUpExternalServices: () => services.setUpExternalServices!() }
         : {}),
       initializeLocalization: async () => {
-        localization = await Localization.initialize();
+        localization = await Localization.initialize(
+          platform.kind === "web" ? browserLocaleStore : preferencesLocaleStore,
+        );
       },
       initializeRuntime: async (onReplaced) => {
         const { KelnoV2Runtime } = await runtimeChunk;

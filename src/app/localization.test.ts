@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { Localization, type LocaleStore } from "./localization";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
+import { browserLocaleStore, Localization, type LocaleStore } from "./localization";
 
 function memoryStore(initial?: string): LocaleStore & { value: string | undefined } {
   return {
@@ -36,5 +37,27 @@ describe("localisation", () => {
     await l10n.setLocale("en");
     expect(store.value).toBe("en");
     expect(t.t("hello")).toBe("Hello");
+  });
+
+  describe("in a browser", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("shares the saved locale with the Preferences plugin's web version", async () => {
+      const entries = new Map<string, string>();
+      const localStorage = {
+        getItem: (key: string) => entries.get(key) ?? null,
+        setItem: (key: string, value: string) => void entries.set(key, value),
+        removeItem: (key: string) => void entries.delete(key),
+      };
+      vi.stubGlobal("localStorage", localStorage);
+      vi.stubGlobal("window", { localStorage });
+      const plugin = new PreferencesWeb();
+
+      expect(await browserLocaleStore.get()).toBeUndefined();
+      await plugin.set({ key: "kelno.locale", value: "en" });
+      expect((await Localization.initialize(browserLocaleStore)).locale).toBe("en");
+      await browserLocaleStore.set("it");
+      expect(await plugin.get({ key: "kelno.locale" })).toEqual({ value: "it" });
+    });
   });
 });

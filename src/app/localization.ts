@@ -23,6 +23,20 @@ export const preferencesLocaleStore: LocaleStore = {
   },
 };
 
+/**
+ * The same entry in a browser, read and written directly: the Preferences plugin's web version
+ * keeps it in localStorage under its group prefix, so a browser start reads one value without
+ * loading the plugin.
+ */
+export const browserLocaleStore: LocaleStore = {
+  async get() {
+    return localStorage.getItem(`CapacitorStorage.${LOCALE_KEY}`) ?? undefined;
+  },
+  async set(locale) {
+    localStorage.setItem(`CapacitorStorage.${LOCALE_KEY}`, locale);
+  },
+};
+
 function supported(code: string | undefined): SupportedLocale | undefined {
   return SUPPORTED_LOCALES.find((locale) => locale === code);
 }

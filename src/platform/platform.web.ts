@@ -12,8 +12,8 @@ import { createWebUrlLauncher } from "./url_launcher.web";
 /** The browser implementations; they load no Capacitor plugin code. */
 export function createWebPlatform(): Platform {
   const secureStorage = new WebSecureStorage();
-  // Start-up reads it a few steps later; the database opens meanwhile.
-  secureStorage.prepare();
+  // Start-up reads it a few steps later; the database opens and is read meanwhile.
+  void secureStorage.prepare();
   return {
     kind: "web",
     clock: systemClock,

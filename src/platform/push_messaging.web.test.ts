@@ -26,12 +26,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+const idle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe("browser push simulator", () => {
   it("listens to its client's stream and routes foreground and opened messages", async () => {
     const push = createWebPushMessaging({
       simulatorStreamUrl: "http://127.0.0.1:4610/__push/stream",
     });
+    FakeEventSource.last = undefined as FakeEventSource | undefined;
     await push.initialize({ apiKey: "", appId: "", messagingSenderId: "", projectId: "" });
+    // Start-up goes on at once; the stream opens at the next idle moment.
+    expect(FakeEventSource.last).toBeUndefined();
+    await idle();
     const client = sessionStorage.getItem(PUSH_SIMULATOR_CLIENT_KEY);
     expect(FakeEventSource.last?.url).toBe(`http://127.0.0.1:4610/__push/stream?client=${client}`);
 
@@ -55,6 +61,7 @@ describe("browser push simulator", () => {
       simulatorStreamUrl: "http://127.0.0.1:4610/__push/stream",
     });
     await push.initialize({ apiKey: "", appId: "", messagingSenderId: "", projectId: "" });
+    await idle();
     const token = await push.getToken();
     expect(token!.length).toBeGreaterThanOrEqual(20);
     const refreshed: string[] = [];
@@ -73,6 +80,7 @@ describe("browser push simulator", () => {
     const push = createWebPushMessaging();
     FakeEventSource.last = undefined;
     await push.initialize({ apiKey: "", appId: "", messagingSenderId: "", projectId: "" });
+    await idle();
     expect(FakeEventSource.last).toBeUndefined();
     expect(await push.getToken()).toBeUndefined();
   });

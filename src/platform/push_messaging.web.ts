@@ -33,6 +33,16 @@ function clientId(): string {
   }
 }
 
+/** Runs `run` at the first idle moment after the page has loaded. */
+function whenIdle(run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1_000 });
+    else setTimeout(run, 0);
+  };
+  if (typeof document === "undefined" || document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
 function permissionOf(): PushAuthorization {
   if (typeof Notification === "undefined") return "denied";
   if (Notification.permission === "granted") return "authorized";
@@ -73,19 +83,18 @@ export function createWebPushMessaging(setup: PushMessagingSetup = {}): PushMess
   const refreshes = new Emitter<string>();
   const foreground = new Emitter<PushMessage>();
   const opened = new Emitter<PushMessage>();
-  const client = clientId();
+  let client: string | undefined;
+  const clientOf = () => (client ??= clientId());
   let tokenSerial = 0;
   let token: string | undefined;
-  let source: EventSource | undefined;
+  let connecting = false;
 
-  const newToken = () => `sim-${client}-${++tokenSerial}-${"x".repeat(16)}`;
+  const newToken = () => `sim-${clientOf()}-${++tokenSerial}-${"x".repeat(16)}`;
 
-  const connect = () => {
-    if (setup.simulatorStreamUrl === undefined || source !== undefined) return;
+  const connect = (url: URL) => {
     if (typeof EventSource === "undefined") return;
-    const url = new URL(setup.simulatorStreamUrl);
-    url.searchParams.set("client", client);
-    source = new EventSource(url);
+    url.searchParams.set("client", clientOf());
+    const source = new EventSource(url);
     source.onmessage = (event: MessageEvent<string>) => {
       let parsed: SimulatorEvent;
       try {
@@ -107,7 +116,12 @@ export function createWebPushMessaging(setup: PushMessagingSetup = {}): PushMess
 
   return {
     async initialize() {
-      connect();
+      if (setup.simulatorStreamUrl === undefined || connecting) return;
+      const url = new URL(setup.simulatorStreamUrl);
+      connecting = true;
+      // The stream opens once the page has loaded and is idle, not during start-up: it delivers
+      // only once it is open either way, and making up the client id costs a storage round trip.
+      whenIdle(() => connect(url));
     },
     async setForegroundPresentationOptions() {},
     async requestPermission() {

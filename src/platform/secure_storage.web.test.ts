@@ -3,6 +3,7 @@ import { IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
 import { ArgumentError } from "../core/errors";
 import { UnreadableSecureRecordError } from "./secure_storage";
 import { SECURE_STORAGE_DATABASE, WebSecureStorage } from "./secure_storage.web";
+import { openSecureStorageEarly } from "./secure_storage_database.web";
 import { FakeSecureStorage, InjectedStorageError } from "./testing/fake_secure_storage";
 
 const SECRET = "refresh-token-0123456789-très-secret";
@@ -228,17 +229,85 @@ describe("web secure storage", () => {
       },
     } as unknown as IDBFactory;
     const storage = new WebSecureStorage({ indexedDB: factory });
-    // An early open that fails is reported by the operation waiting for it, then forgotten.
-    storage.prepare();
+    // An early open that fails is forgotten; the operation after it tries again and reports it.
+    void storage.prepare();
     await expect(storage.read("a")).rejects.toThrow("quota");
     await expect(storage.write("a", "v")).rejects.toThrow("quota");
     await expect(storage.delete("a")).rejects.toThrow("quota");
     broken = false;
-    storage.prepare();
+    void storage.prepare();
     await storage.write("a", "v");
     expect(await storage.read("a")).toBe("v");
-    // One open per failure, and the early open serves the operations after it.
-    expect(opens).toBe(4);
+    // One open per attempt, and the early open that succeeded serves the operations after it.
+    expect(opens).toBe(5);
+  });
+
+  it("prepares the first burst ahead: one open, the key in place, reads from its copy", async () => {
+    const factory = new IDBFactory();
+    const opens = vi.spyOn(factory, "open");
+    const transactions = vi.spyOn(FakeIDBDatabase.prototype, "transaction");
+    try {
+      // A first start: the new database needs no reading, only the key's write; after that
+      // groundwork only the record's own write is left to do.
+      const first = new WebSecureStorage({ indexedDB: factory });
+      await first.prepare();
+      const groundwork = transactions.mock.calls.length;
+      expect(groundwork).toBe(1);
+      expect(await first.read("installation")).toBeUndefined();
+      await first.write("installation", "i");
+      expect(transactions.mock.calls.length - groundwork).toBe(1);
+      expect(opens).toHaveBeenCalledTimes(1);
+
+      // A later start answers its first burst from the copy read while it was busy elsewhere.
+      await first.write("session", SECRET);
+      const storage = new WebSecureStorage({ indexedDB: factory });
+      await storage.prepare();
+      transactions.mockClear();
+      expect(await storage.read("installation")).toBe("i");
+      expect(await storage.read("session")).toBe(SECRET);
+      expect(transactions).not.toHaveBeenCalled();
+    } finally {
+      transactions.mockRestore();
+    }
+  });
+
+  it("takes over the early open once; an early open that failed is reported, then retried", async () => {
+    const factory = new IDBFactory();
+    const opens = vi.spyOn(factory, "open");
+    openSecureStorageEarly(factory);
+    const storage = new WebSecureStorage({ indexedDB: factory });
+    await storage.write("a", "v");
+    expect(await new WebSecureStorage({ indexedDB: factory }).read("a")).toBe("v");
+    expect(opens).toHaveBeenCalledTimes(2);
+
+    const failing = {
+      open: () => {
+        const request = { error: new DOMException("quota", "QuotaExceededError") } as {
+          error: DOMException;
+          onerror?: () => void;
+        };
+        queueMicrotask(() => request.onerror?.());
+        return request as unknown as IDBOpenDBRequest;
+      },
+    } as unknown as IDBFactory;
+    openSecureStorageEarly(failing);
+    const broken = new WebSecureStorage({ indexedDB: failing });
+    await expect(broken.read("a")).rejects.toThrow("quota");
+    const retried = vi.spyOn(failing, "open");
+    await expect(broken.read("a")).rejects.toThrow("quota");
+    expect(retried).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a prepared copy that no burst used in time", async () => {
+    const factory = new IDBFactory();
+    const writer = new WebSecureStorage({ indexedDB: factory });
+    await writer.write("session", "old");
+    const storage = new WebSecureStorage({ indexedDB: factory, preparedCopyMs: 5 });
+    await storage.prepare();
+    // Another tab rotates the session after the copy was read.
+    await writer.write("session", "rotated");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storage.read("session")).toBe("rotated");
   });
 
   it("refuses an empty key", async () => {

@@ -3,6 +3,15 @@ import {
   UnreadableSecureRecordError,
   type SecureStorage,
 } from "./secure_storage";
+import {
+  KEY_STORE,
+  openSecureStorageDatabase,
+  RECORD_STORE,
+  SECURE_STORAGE_DATABASE,
+  takeEarlyOpen,
+} from "./secure_storage_database.web";
+
+export { SECURE_STORAGE_DATABASE } from "./secure_storage_database.web";
 
 /**
  * Browser secure storage: each value is encrypted with AES-GCM (256-bit, fresh 96-bit IV per
@@ -16,19 +25,24 @@ import {
  * ahead: one transaction fetches the key and every stored ciphertext, and the reads that follow
  * it are answered from that copy, which this instance's own writes and deletes keep current. The
  * copy holds ciphertexts only (each read still decrypts) and is dropped as soon as no operation
- * is queued any more, so a burst that starts later reads the database again.
+ * is queued any more, so a burst that starts later reads the database again. `prepare` does the
+ * start-up burst's reading (and a first start's key) ahead, while start-up does other work.
  */
 export interface WebSecureStorageOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   databaseName?: string;
+  /** How long `prepare`'s copy waits for the first burst; {@link PREPARED_COPY_MS} by default. */
+  preparedCopyMs?: number;
 }
 
-export const SECURE_STORAGE_DATABASE = "kelno_secure_storage";
-const KEY_STORE = "keys";
-const RECORD_STORE = "records";
 const MASTER_KEY_ID = "aes-gcm";
 const IV_BYTES = 12;
+/**
+ * How long the copy read ahead by `prepare` waits for the first burst; start-up reads well within
+ * it. It bounds how long a write by another tab could go unseen, as within a burst.
+ */
+export const PREPARED_COPY_MS = 2_000;
 
 interface StoredRecord {
   iv: ArrayBuffer;
@@ -64,6 +78,7 @@ export class WebSecureStorage implements SecureStorage {
   readonly #factory: IDBFactory;
   readonly #crypto: Crypto;
   readonly #databaseName: string;
+  readonly #preparedCopyMs: number;
   #database: Promise<IDBDatabase> | undefined;
   #masterKey: Promise<CryptoKey> | undefined;
   #tail: Promise<unknown> = Promise.resolve();
@@ -71,11 +86,14 @@ export class WebSecureStorage implements SecureStorage {
   #queued = 0;
   /** The stored records and key as read ahead during the current burst of operations. */
   #readAhead: { records: Map<string, unknown>; key: unknown } | undefined;
+  /** Whether the copy read ahead by `prepare` waits for the next burst. */
+  #keepPrepared = false;
 
   constructor(options: WebSecureStorageOptions = {}) {
     this.#factory = options.indexedDB ?? globalThis.indexedDB;
     this.#crypto = options.crypto ?? globalThis.crypto;
     this.#databaseName = options.databaseName ?? SECURE_STORAGE_DATABASE;
+    this.#preparedCopyMs = options.preparedCopyMs ?? PREPARED_COPY_MS;
   }
 
   read(key: string): Promise<string | undefined> {
@@ -130,14 +148,29 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   /**
-   * Opens the database ahead of the first operation, so that operation doesn't wait for it. A
-   * failed open is forgotten; the next operation tries again and reports it.
+   * Does the first burst's groundwork ahead of it, while the caller is busy elsewhere: opens the
+   * database, reads ahead, and creates the key when there is none yet (a first start writes
+   * under it right away). The copy read ahead serves the next burst if that starts within
+   * {@link PREPARED_COPY_MS}; later it is dropped and the burst reads the database itself. A
+   * failure is forgotten: the next operation tries again and reports it. Resolves once done;
+   * never rejects.
    */
-  prepare(): void {
-    this.#open().catch(() => {});
+  prepare(): Promise<void> {
+    this.#keepPrepared = true;
+    const prepared = this.#serial(async () => {
+      const database = await this.#open();
+      const { key } = await this.#readAheadOf(database);
+      if (!(key instanceof CryptoKey)) await this.#key(database);
+    }, true);
+    setTimeout(() => {
+      this.#keepPrepared = false;
+      if (this.#queued === 0) this.#readAhead = undefined;
+    }, this.#preparedCopyMs);
+    return prepared.catch(() => undefined);
   }
 
-  #serial<T>(operation: () => Promise<T>): Promise<T> {
+  #serial<T>(operation: () => Promise<T>, preparing = false): Promise<T> {
+    if (!preparing) this.#keepPrepared = false;
     this.#queued += 1;
     const run = this.#tail.then(operation, operation);
     this.#tail = run.catch(() => undefined);
@@ -146,7 +179,7 @@ export class WebSecureStorage implements SecureStorage {
       // The caller's next operation of the burst usually follows within the same task.
       if (this.#queued === 0) {
         setTimeout(() => {
-          if (this.#queued === 0) this.#readAhead = undefined;
+          if (this.#queued === 0 && !this.#keepPrepared) this.#readAhead = undefined;
         }, 0);
       }
     });
@@ -174,24 +207,20 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.#factory.open(this.#databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEY_STORE);
-        request.result.createObjectStore(RECORD_STORE);
+    this.#database ??= (
+      takeEarlyOpen(this.#factory, this.#databaseName) ??
+      openSecureStorageDatabase(this.#factory, this.#databaseName)
+    ).then(({ database, created }) => {
+      // Another tab upgrading or deleting the database: let go, reopen on the next call.
+      database.onversionchange = () => {
+        database.close();
+        this.#forget();
       };
-      request.onsuccess = () => {
-        const database = request.result;
-        // Another tab upgrading or deleting the database: let go, reopen on the next call.
-        database.onversionchange = () => {
-          database.close();
-          this.#forget();
-        };
-        database.onclose = () => this.#forget();
-        resolve(database);
-      };
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened."));
-      request.onblocked = () => reject(new Error("IndexedDB is blocked by another connection."));
+      database.onclose = () => this.#forget();
+      // A database this open has just created holds nothing: the burst's copy is empty without
+      // a transaction to read it.
+      if (created) this.#readAhead ??= { records: new Map(), key: undefined };
+      return database;
     });
     this.#database.catch(() => this.#forget());
     return this.#database;

@@ -12,7 +12,8 @@ import {
 } from "./draft_models";
 import { INSTALLATION_ID, loopbackFixture } from "./testing/service_test_support";
 import { KelnoRecipient } from "./shipment_models";
-import { DRAFT_BACKUP_BUDGET_MS, KelnoV2Service } from "./shipment_service";
+import { DRAFT_BACKUP_BUDGET_MS } from "./shipment_requests";
+import { KelnoV2Service } from "./shipment_service";
 import { KelnoV2Client } from "./v2_client";
 import {
   KelnoV2CancelledException,

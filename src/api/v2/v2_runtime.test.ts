@@ -6,7 +6,9 @@ import {
   FakeSecureStorage,
   InjectedStorageError,
 } from "../../platform/testing/fake_secure_storage";
+import { KelnoV2CompanyService } from "./company_service";
 import { KelnoV2SessionManager } from "./session_manager";
+import { KelnoV2Service } from "./shipment_service";
 import { loginInput, setUpSessionLoopback } from "./testing/session_loopback_support";
 import { INSTALLATION_KEY, SESSION_KEY } from "./testing/session_test_fixtures";
 import { KelnoV2Client } from "./v2_client";
@@ -82,6 +84,29 @@ describe("start-up", () => {
     expect(second.sessionManager.current?.sessionId).toBe(session.sessionId);
     expect(await second.sessionManager.accessToken()).toBe(session.accessToken);
     expect(String(second)).toBe("KelnoV2Runtime(<runtime state redacted>)");
+  });
+
+  it("loads the services' code only once a session is current: at sign-in, or at once when restored", async () => {
+    const storage = new FakeSecureStorage();
+    const shipments = vi.spyOn(KelnoV2Service.prototype, "preload");
+    const company = vi.spyOn(KelnoV2CompanyService.prototype, "preload");
+    const signedOut = await start(storage);
+    expect(shipments).not.toHaveBeenCalled();
+    expect(company).not.toHaveBeenCalled();
+    await signedOut.sessionManager.login(loginInput());
+    expect(shipments).toHaveBeenCalled();
+    expect(company).toHaveBeenCalled();
+    signedOut.close();
+
+    shipments.mockClear();
+    company.mockClear();
+    const restored = await start(storage, { ids: [] });
+    expect(restored.sessionManager.current).toBeDefined();
+    expect(shipments).toHaveBeenCalledOnce();
+    expect(company).toHaveBeenCalledOnce();
+    // The loaded code serves the first request.
+    const page = await restored.shipmentService.listShipments({ limit: 1 });
+    expect(page.items).toHaveLength(1);
   });
 
   it("disposes the manager, closes the client and passes the failure on when the restore fails", async () => {

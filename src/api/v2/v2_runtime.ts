@@ -48,6 +48,9 @@ type ResolvedOptions = KelnoV2RuntimeOptions &
 
 const REDACTED = "KelnoV2Runtime(<runtime state redacted>)";
 
+// A preload that failed is retried by the service's first call.
+const ignore = () => undefined;
+
 async function defaultSecureStorage(): Promise<SecureStorage> {
   const { Capacitor } = await import("@capacitor/core");
   if (Capacitor.isNativePlatform()) {
@@ -106,6 +109,7 @@ export class KelnoV2Runtime extends Redacted {
    * profile (base keys without one); the installation id; the client, the auth service and the
    * session manager; the restore of the stored session; the company and shipment services. When
    * the restore fails, the manager is disposed, the client closed and the failure passed on.
+   * The services' code loads once a session is current (at once when one was restored).
    */
   static async initialize(
     onReplaced: KelnoV2RuntimeReplaced,
@@ -154,14 +158,28 @@ export class KelnoV2Runtime extends Redacted {
       throw error;
     }
 
+    const companyService = new KelnoV2CompanyService(client);
+    const shipmentService = new KelnoV2Service(client);
+    // Only signed-in screens call the two services, so their code is not part of start-up: it
+    // loads as soon as a session is there (restored now, or at sign-in), while the first
+    // signed-in screen loads, and that screen's first request need not wait for it.
+    const preloadServices = () => {
+      companyService.preload().catch(ignore);
+      shipmentService.preload().catch(ignore);
+    };
+    if (manager.current !== undefined) preloadServices();
+    manager.changes.listen((session) => {
+      if (session !== undefined) preloadServices();
+    });
+
     return new KelnoV2Runtime({
       installationId,
       sessionStore,
       sessionManager: manager,
       client,
       authService,
-      companyService: new KelnoV2CompanyService(client),
-      shipmentService: new KelnoV2Service(client),
+      companyService,
+      shipmentService,
       enrollmentStore,
       onReplaced,
       options: resolved,
