@@ -54,6 +54,7 @@ try {
       }
     } catch (error) {
       failed = true;
+      misses.push(`${name}: the bench itself failed (see above)`);
       console.error(`${name} failed:`, error);
     }
   }

@@ -20,6 +20,8 @@ const OPEN_BUDGET_MS = 2_000;
 const HEAP_BUDGET_MB = 5;
 const OPEN_RUNS = 5;
 const CYCLES = 20;
+/** The detail is read until the network has been quiet this long before the tap. */
+const QUIET_NETWORK_MS = 500;
 const IN_TRANSIT = "5e1b0000-0000-4000-8000-000000000005";
 
 /** The built scripts that carry MapLibre (its control class names are in every one). */
@@ -45,15 +47,48 @@ async function signIn(page, url) {
   await page.getByRole("heading", { name: "Panoramica" }).waitFor({ state: "attached" });
 }
 
+/**
+ * Follows the page's requests; `quiet(ms)` resolves once none has been in flight for `ms` (at most
+ * 10 s). The push simulator's stream stays open for good and doesn't count. (Playwright's
+ * "networkidle" load state can't serve here: a single-page app reaches it once, at its start.)
+ */
+function followNetwork(page) {
+  let inFlight = 0;
+  let changed = Date.now();
+  const counts = (request) => request.resourceType() !== "eventsource";
+  const started = (request) => {
+    if (!counts(request)) return;
+    inFlight += 1;
+    changed = Date.now();
+  };
+  const ended = (request) => {
+    if (!counts(request)) return;
+    inFlight -= 1;
+    changed = Date.now();
+  };
+  page.on("request", started);
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return {
+    async quiet(ms) {
+      const limit = Date.now() + 10_000;
+      while ((inFlight > 0 || Date.now() - changed < ms) && Date.now() < limit) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+  };
+}
+
 async function openDetail(page) {
+  const network = followNetwork(page);
   await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
   await page.locator(`[data-kelno-shipments] [data-shipment-id="${IN_TRANSIT}"]`).first().click();
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(Number(process.env.KELNO_BENCH_DWELL_MS ?? 0));
   await page
     .locator('[data-route-name="shipment-detail"]')
     .getByRole("button", { name: "Segui sulla mappa" })
     .waitFor();
+  await network.quiet(QUIET_NETWORK_MS);
+  await page.waitForTimeout(Number(process.env.KELNO_BENCH_DWELL_MS ?? 0));
 }
 
 /** From the detail: milliseconds until the map has drawn the driver and the route. */
@@ -113,6 +148,9 @@ export async function run(context) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
     await openDetail(page);
+    // Playwright sets up its page-side helper at the first wait on a page function; that set-up
+    // is the bench's own work and stays out of the first open's time.
+    await page.waitForFunction(() => true);
 
     const opens = [];
     for (let run = 0; run < OPEN_RUNS; run += 1) {
