@@ -53,6 +53,26 @@ async function back(page: Page): Promise<void> {
 test.describe("live tracking", () => {
   test.describe.configure({ timeout: 150_000 });
 
+  test("a detail warms the map up on a hidden map that then goes away", async ({ page }) => {
+    await signedInWithInstallation(page);
+    await page.evaluate(() => {
+      const seen = window as unknown as { kelnoWarmUpSeen: boolean };
+      seen.kelnoWarmUpSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector("[data-kelno-map-warm-up]")) seen.kelnoWarmUpSeen = true;
+      }).observe(document.body, { childList: true });
+    });
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.locator(`[data-kelno-shipments] [data-shipment-id="${IN_TRANSIT}"]`).first().click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { kelnoWarmUpSeen: boolean }).kelnoWarmUpSeen),
+      )
+      .toBe(true);
+    await expect(page.locator("[data-kelno-map-warm-up]")).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator(".maplibregl-map")).toHaveCount(0);
+  });
+
   test("the map follows the moving driver, a 304 keeps the record, and leaving stops the polls", async ({
     page,
   }) => {

@@ -144,7 +144,40 @@ export function prepareTrackingMap(styleUrl: string): void {
   } catch {
     // The map starts its workers itself when it is created.
   }
-  darkStyle(styleUrl).catch(() => {});
+  darkStyle(styleUrl).then(warmUpMap, () => {});
+}
+
+/**
+ * Draws the style once on a hidden one-pixel map and removes it: the drawing code and the
+ * graphics programs are then ready when the real map is created.
+ */
+function warmUpMap(style: StyleSpecification): void {
+  if (typeof document === "undefined") return;
+  const container = document.createElement("div");
+  container.setAttribute("aria-hidden", "true");
+  container.dataset.kelnoMapWarmUp = "";
+  container.style.cssText =
+    "position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;z-index:-1";
+  document.body.append(container);
+  let map: MapLibreMap | undefined;
+  const done = () => {
+    clearTimeout(limit);
+    map?.remove();
+    container.remove();
+  };
+  const limit = setTimeout(done, 10_000);
+  try {
+    map = new MapLibreMap({
+      container,
+      style: withTrackingLayers(style, []),
+      interactive: false,
+      attributionControl: false,
+    });
+    map.once("idle", done);
+    map.once("error", done);
+  } catch {
+    done();
+  }
 }
 
 /** Our sources, each with the data it starts with, in the order they are drawn. */
