@@ -144,15 +144,27 @@ export function prepareTrackingMap(styleUrl: string): void {
   } catch {
     // The map starts its workers itself when it is created.
   }
-  darkStyle(styleUrl).then(warmUpMap, () => {});
+  darkStyle(styleUrl).catch(() => {});
 }
 
 /**
- * Draws the style once on a hidden one-pixel map and removes it: the drawing code and the
- * graphics programs are then ready when the real map is created.
+ * Whether a map has been created in this page's life, a warm-up one included: once one has, the
+ * code and graphics programs are ready and another warm-up would only compete with the screen.
  */
+let mapCreated = false;
+
+/**
+ * Ahead of the first tracking screen: draws the style once on a hidden one-pixel map and removes
+ * it, so the drawing code and the graphics programs are ready when the real map is created. Does
+ * nothing once a map has been created.
+ */
+export function warmUpTrackingMap(styleUrl: string): void {
+  darkStyle(styleUrl).then(warmUpMap, () => {});
+}
+
 function warmUpMap(style: StyleSpecification): void {
-  if (typeof document === "undefined") return;
+  if (typeof document === "undefined" || mapCreated) return;
+  mapCreated = true;
   const container = document.createElement("div");
   container.setAttribute("aria-hidden", "true");
   container.dataset.kelnoMapWarmUp = "";
@@ -272,6 +284,7 @@ export async function createTrackingMap(
   current: () => TrackingMap,
   events: TrackingMapEvents,
 ): Promise<TrackingMapHandle> {
+  mapCreated = true;
   const style = await darkStyle(styleUrl);
 
   let model = current();

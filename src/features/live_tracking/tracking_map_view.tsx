@@ -29,11 +29,15 @@ export const FRAMING_WAIT_MS = 1_000;
 
 /**
  * Loads the map's code, starts its workers and fetches its style, so the map draws as soon as the
- * shipment's data arrives. Call when the screen opens.
+ * shipment's data arrives. Call when the screen opens; ahead of the first screen, `warmUp` also
+ * draws the style once on a hidden map.
  */
-export function prepareTrackingMap(styleUrl: string): void {
+export function prepareTrackingMap(styleUrl: string, { warmUp = false } = {}): void {
   void loadTrackingMapEngine().then(
-    (engine) => engine.prepareTrackingMap(styleUrl),
+    (engine) => {
+      engine.prepareTrackingMap(styleUrl);
+      if (warmUp) engine.warmUpTrackingMap(styleUrl);
+    },
     () => {
       // The map view tries again when it mounts.
     },

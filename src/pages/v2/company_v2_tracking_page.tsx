@@ -28,11 +28,11 @@ export interface KelnoV2TrackingPageProps {
 export const TRACKING_POLL_INTERVAL_MS = 15_000;
 
 /**
- * Loads the map's code, starts its workers, fetches its style and draws the pickup and
- * destination markers ahead of the first tracking page.
+ * Loads the map's code, starts its workers, fetches its style, warms the map up and draws the
+ * pickup and destination markers ahead of the first tracking page.
  */
 export function preloadTrackingMapCode(): void {
-  prepareTrackingMap(MAP_STYLE_URL);
+  prepareTrackingMap(MAP_STYLE_URL, { warmUp: true });
   const pixelRatio = markerPixelRatio();
   for (const [kind, label] of MAP_ICON_MARKERS) {
     kelnoTrackingMarker(kind, label, pixelRatio).catch(() => {
