@@ -71,13 +71,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(mode),
     // What a start in the browser loads before its first page, fetched in one go.
     startupPreload(
-      [
-        /src[\\/](app[\\/]app_startup|notifications[\\/]notification_services)\.tsx$/,
-        /src[\\/]api[\\/]v2[\\/](v2_runtime|auth_models)\.ts$/,
-        /src[\\/]platform[\\/](push_messaging|local_notifications)\.web\.ts$/,
-        /@capacitor[\\/]preferences[\\/]/,
-        /src[\\/]pages[\\/]login_page\.tsx$/,
-      ],
+      [/src[\\/]app[\\/]app_startup\.tsx$/, /src[\\/]pages[\\/]login_page\.tsx$/],
       /inter-latin-\d+-normal-[\w-]+\.woff2$/,
     ),
     // The live map's library runs nearly whole when the map first draws.
@@ -105,22 +99,18 @@ export default defineConfig(({ mode }) => ({
             },
             // ...and everything start-up runs before the splash arrives as one script and one
             // stylesheet: on a slow phone each extra file costs the main thread a task of its own.
+            // Start-up imports what it runs (the runtime with its client, session and auth models,
+            // the browser's push and notification layers) statically, so none of it needs a file
+            // of its own either.
             {
               name: "app_startup",
               // The readers that start-up shares with the push chunks loaded later stay in it too,
               // rather than each becoming a file of its own.
-              test: /src[\\/](app[\\/]app_startup\.tsx|notifications[\\/]notification_services\.tsx|core[\\/](json_read|utf8)\.ts|api[\\/]v2[\\/](v2_exceptions|v2_reply)\.ts)$/,
+              test: /src[\\/](app[\\/]app_startup\.tsx|core[\\/](json_read|utf8)\.ts|api[\\/]v2[\\/](v2_exceptions|v2_reply)\.ts)$/,
               priority: 1,
             },
-            // The runtime arrives with what it builds (client, session, auth models) in one file,
-            // and the sign-in page with the parts of the UI kit it shares with later pages: every
-            // start fetches both while the splash is up, in as few files as they can make. Of two
-            // groups of one priority the first listed wins: the auth models stay with the runtime.
-            {
-              name: "v2_runtime",
-              test: /src[\\/]api[\\/]v2[\\/]v2_runtime\.ts$/,
-              priority: 0,
-            },
+            // The sign-in page arrives with the parts of the UI kit it shares with later pages:
+            // every start fetches it while the splash is up.
             {
               name: "login_page",
               test: /src[\\/]pages[\\/]login_page\.tsx$/,

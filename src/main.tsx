@@ -16,22 +16,16 @@ const galleryShown: Promise<boolean> = import.meta.env.DEV
   ? import("./ui/gallery/dev_entry").then(({ maybeMountGallery }) => maybeMountGallery(container))
   : Promise.resolve(false);
 
-// Only React boots from the entry; start-up and everything it needs come as one chunk, so the
-// first download stays small.
+// Only React boots from the entry; start-up and everything it runs before the first screen come
+// as one chunk beside it, so the entry runs as soon as React is there.
 void galleryShown.then((shown) => {
   if (!shown) boot();
 });
 
 function boot(): void {
   const root = createRoot(container!);
-  void Promise.all([
-    import("./app/app_startup"),
-    import("./notifications/notification_services"),
-  ]).then(
-    ([{ startApp }, { installNotificationServices }]) => {
-      installNotificationServices();
-      return startApp(root);
-    },
+  void import("./app/app_startup").then(
+    ({ bootApp }) => bootApp(root),
     () =>
       root.render(
         createElement(

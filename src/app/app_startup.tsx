@@ -1,6 +1,9 @@
 import type { Root } from "react-dom/client";
+import { KelnoV2DeviceMetadata } from "../api/v2/auth_models";
+import { KelnoV2Runtime } from "../api/v2/v2_runtime";
 import { AppConfig } from "../config/app_config";
 import { UserStorageHelper } from "../helper/user_storage_helper";
+import { installNotificationServices } from "../notifications/notification_services";
 import { QaFcmOptions } from "../notifications/qa_fcm_options";
 import { createPlatform } from "../platform/create_platform";
 import type { Platform } from "../platform/platform";
@@ -19,23 +22,26 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Starts fetching the code that the later start-up steps load one after another (the push and
- * notification layers, on Android the preferences plugin of the localisation), so no step waits
- * on the network for it. Fetched only: none of it runs before its step.
+ * Inside the Android shell, starts fetching the code that the later start-up steps load one after
+ * another (the preferences plugin of the localisation, the push and notification layers), so no
+ * step waits for it. Fetched only: none of it runs before its step. A browser has all of it in
+ * the start-up chunk already.
  */
-function prefetchStepCode(kind: Platform["kind"], messagingEnabled: boolean): void {
-  const chunks: Promise<unknown>[] = kind === "web" ? [] : [import("@capacitor/preferences")];
+function prefetchNativeStepCode(messagingEnabled: boolean): void {
+  const chunks: Promise<unknown>[] = [import("@capacitor/preferences")];
   if (messagingEnabled) {
     chunks.push(
-      ...(kind === "web"
-        ? [import("../platform/push_messaging.web"), import("../platform/local_notifications.web")]
-        : [
-            import("../platform/push_messaging.native"),
-            import("../platform/local_notifications.native"),
-          ]),
+      import("../platform/push_messaging.native"),
+      import("../platform/local_notifications.native"),
     );
   }
   for (const chunk of chunks) chunk.catch(() => {});
+}
+
+/** What the entry runs: the push and update services go into place, then start-up runs. */
+export function bootApp(root: Root): Promise<void> {
+  installNotificationServices();
+  return startApp(root);
 }
 
 /**
@@ -58,9 +64,6 @@ export async function startApp(root: Root): Promise<void> {
       }
     }
   };
-  // Fetched while the steps before it run; nothing of it runs before its step.
-  const runtimeChunk = import("../api/v2/v2_runtime");
-  runtimeChunk.catch(() => {});
   try {
     const platform: Platform = appRoot.platform ?? (await createPlatform());
     appRoot.platform = platform;
@@ -74,7 +77,7 @@ export async function startApp(root: Root): Promise<void> {
           configurationInvalid = true;
           throw error;
         }
-        prefetchStepCode(platform.kind, AppConfig.features.messagingEnabled);
+        if (platform.kind === "native") prefetchNativeStepCode(AppConfig.features.messagingEnabled);
         // A first start opens the sign-in page after the splash; with its code there by then,
         // the splash can hold the page from its first frame.
         void preloadLoginPage();
@@ -97,7 +100,6 @@ export async function startApp(root: Root): Promise<void> {
         );
       },
       initializeRuntime: async (onReplaced) => {
-        const { KelnoV2Runtime } = await runtimeChunk;
         const runtime = await KelnoV2Runtime.initialize(onReplaced, {
           createCaptureMemo: createShipmentCaptureSessionMemo,
           secureStorage: platform.secureStorage,
@@ -129,7 +131,6 @@ export async function startApp(root: Root): Promise<void> {
     appRoot.messagingEnabled = result.messagingEnabled;
     appRoot.localization = localization;
     if (!appRoot.deviceMetadata) {
-      const { KelnoV2DeviceMetadata } = await import("../api/v2/auth_models");
       appRoot.deviceMetadata = KelnoV2DeviceMetadata.fromPlatform(
         platform.deviceInfo,
         AppConfig.appVersion,

@@ -3,6 +3,8 @@ import { createWebTimers, systemClock } from "./clock.web";
 import { createWebDeviceInfo } from "./device_info.web";
 import { createWebLifecycle } from "./lifecycle.web";
 import type { Platform } from "./platform";
+import { createWebLocalNotifications } from "./local_notifications.web";
+import { createWebPushMessaging } from "./push_messaging.web";
 import { createWebPreferences } from "./preferences.web";
 import { WebSecureStorage } from "./secure_storage.web";
 import { createWebSystemBack } from "./system_back.web";
@@ -27,11 +29,9 @@ export function createWebPlatform(): Platform {
     accessibility: createWebAccessibility(),
     systemBack: createWebSystemBack(),
     async loadPushMessaging(setup) {
-      const { createWebPushMessaging } = await import("./push_messaging.web");
       return createWebPushMessaging(setup);
     },
     async loadLocalNotifications(options) {
-      const { createWebLocalNotifications } = await import("./local_notifications.web");
       return createWebLocalNotifications(options);
     },
     async loadDocumentCamera() {
