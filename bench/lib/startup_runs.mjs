@@ -119,23 +119,42 @@ function installProbe() {
   requestAnimationFrame(check);
 }
 
+/**
+ * Resolves to the value of `expression` in the page once it is neither false nor undefined,
+ * asking every `intervalMs` (at most 30 s). It asks through the DevTools protocol: Playwright's
+ * own waits first install its helper script in the page, a long task of its own in the middle of
+ * the load being measured.
+ */
+async function pageValue(cdp, expression, intervalMs) {
+  const limit = Date.now() + 30_000;
+  for (;;) {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(`probe failed: ${exceptionDetails.text}`);
+    if (result.value !== undefined && result.value !== false) return result.value;
+    if (Date.now() > limit) throw new Error(`probe timed out: ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
+
 async function untilInteractive(page) {
-  await page.waitForFunction(() => window.__kelnoProbe?.painted !== undefined, null, {
-    timeout: 30_000,
-  });
+  const cdp = await page.context().newCDPSession(page);
+  await pageValue(cdp, "window.__kelnoProbe?.painted !== undefined", 50);
   // Interactive once no long task has ended for QUIET_MS after the form was painted.
-  const interactive = await page.waitForFunction(
-    (quietMs) => {
+  const at = await pageValue(
+    cdp,
+    `(() => {
       const probe = window.__kelnoProbe;
       let at = probe.painted;
       for (const task of probe.longTasks)
         if (task.end > probe.formVisible && task.end > at) at = task.end;
-      return performance.now() - at >= quietMs ? at : false;
-    },
-    QUIET_MS,
-    { timeout: 30_000, polling: 50 },
+      return performance.now() - at >= ${QUIET_MS} ? at : false;
+    })()`,
+    50,
   );
-  const at = await interactive.jsonValue();
+  await cdp.detach();
   return page.evaluate((interactiveAt) => {
     const probe = window.__kelnoProbe;
     const [paint] = performance.getEntriesByName("first-contentful-paint");
