@@ -74,8 +74,12 @@ export default defineConfig(({ mode }) => ({
       [/src[\\/]app[\\/]app_startup\.tsx$/, /src[\\/]pages[\\/]login_page\.tsx$/],
       /inter-latin-\d+-normal-[\w-]+\.woff2$/,
     ),
-    // The live map's library runs nearly whole when the map first draws.
-    eagerCompile([/node_modules[\\/]maplibre-gl[\\/]/]),
+    // What runs nearly whole as soon as it is used: React and start-up before the first screen,
+    // the live map's library when the map first draws.
+    eagerCompile([
+      /node_modules[\\/](maplibre-gl|react-dom)[\\/]/,
+      /src[\\/]app[\\/]app_startup\.tsx$/,
+    ]),
   ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(kelnoDefines(mode)),
