@@ -4,7 +4,8 @@
 //   markers and the route (MapLibre's "idle" after the first answer); the tap comes once the
 //   detail is shown and the network has been quiet for half a second (KELNO_BENCH_DWELL_MS adds
 //   reading time on the detail before the tap); the first open also loads MapLibre, which the
-//   detail starts fetching 300 ms after it opens;
+//   detail starts fetching 300 ms after it opens. First opens are taken on three fresh pages
+//   (median), further opens on the last of them;
 // - opening and closing it 20 times, then the JS heap after a forced garbage collection compared
 //   with the heap after the first visit: the map, its worker and the page's timers must go;
 // - whether any script of the MapLibre chunk is fetched before the overview is shown.
@@ -18,7 +19,10 @@ export const name = "tracking";
 
 const OPEN_BUDGET_MS = 2_000;
 const HEAP_BUDGET_MB = 5;
-const OPEN_RUNS = 5;
+/** First opens, each on a page of its own that has not drawn a map yet. */
+const FIRST_OPEN_RUNS = 3;
+/** Further opens on the last of those pages. */
+const WARM_OPEN_RUNS = 4;
 const CYCLES = 20;
 /** The detail is read until the network has been quiet this long before the tap. */
 const QUIET_NETWORK_MS = 500;
@@ -143,21 +147,37 @@ export async function run(context) {
     const early = chunks.filter((chunk) => startScripts.some((path) => path.endsWith(chunk)));
     await startPage.context().close();
 
-    const page = await phonePage(browser);
-    await signIn(page, url);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
-    await openDetail(page);
-    // Playwright sets up its page-side helper at the first wait on a page function; that set-up
-    // is the bench's own work and stays out of the first open's time.
-    await page.waitForFunction(() => true);
-
-    const opens = [];
-    for (let run = 0; run < OPEN_RUNS; run += 1) {
-      opens.push(await openTracking(page));
+    // A first open on a fresh page, signed in and on the detail: the map's code has been
+    // fetched, but no map has been drawn for the screen yet.
+    const freshPage = async () => {
+      const page = await phonePage(browser);
+      await signIn(page, url);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
+      await openDetail(page);
+      // Playwright sets up its page-side helper at the first wait on a page function; that set-up
+      // is the bench's own work and stays out of the first open's time.
+      await page.waitForFunction(() => true);
+      return { page, cdp, first: await openTracking(page) };
+    };
+    const firsts = [];
+    for (let run = 1; run < FIRST_OPEN_RUNS; run += 1) {
+      const other = await freshPage();
+      firsts.push(other.first);
+      await other.page.context().close();
+    }
+    // The last fresh page stays for the further opens and the heap.
+    const { page, cdp, first: lastFirst } = await freshPage();
+    firsts.push(lastFirst);
+    await closeTracking(page);
+    const warm = [];
+    for (let run = 0; run < WARM_OPEN_RUNS; run += 1) {
+      warm.push(await openTracking(page));
       await closeTracking(page);
     }
-    if (process.env.KELNO_BENCH_VERBOSE) console.log(`opens: ${opens.join(" ")} ms`);
+    if (process.env.KELNO_BENCH_VERBOSE) {
+      console.log(`first opens: ${firsts.join(" ")} ms; again: ${warm.join(" ")} ms`);
+    }
     const lateFetch = await page.evaluate(() =>
       performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
     );
@@ -170,17 +190,17 @@ export async function run(context) {
     }
     const after = await heapMb(cdp);
     const growth = after - before;
-    const [first = 0, ...warm] = opens;
+    const firstMedian = median(firsts);
     const warmMedian = median(warm);
     const within = (ms) =>
       ms <= OPEN_BUDGET_MS ? `pass (≤ ${OPEN_BUDGET_MS} ms)` : `FAIL (> ${OPEN_BUDGET_MS} ms)`;
     return [
       {
         metric: `tracking opened from the detail, map drawn, first time (${CPU_THROTTLING}× CPU)`,
-        "median ms": first,
-        "max ms": first,
-        runs: 1,
-        budget: within(first),
+        "median ms": firstMedian,
+        "max ms": Math.max(...firsts),
+        runs: firsts.length,
+        budget: within(firstMedian),
       },
       {
         metric: `tracking opened from the detail, map drawn, again (${CPU_THROTTLING}× CPU)`,
