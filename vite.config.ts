@@ -63,6 +63,10 @@ function contentSecurityPolicyMeta(mode: string): Plugin {
   };
 }
 
+/** The start-up module and the sign-in page: preloaded, grouped and compiled ahead alike. */
+const APP_STARTUP_MODULE = /src[\\/]app[\\/]app_startup\.tsx$/;
+const LOGIN_PAGE_MODULE = /src[\\/]pages[\\/]login_page\.tsx$/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -71,15 +75,12 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(mode),
     // What a start in the browser loads before its first page, fetched in one go.
     startupPreload(
-      [/src[\\/]app[\\/]app_startup\.tsx$/, /src[\\/]pages[\\/]login_page\.tsx$/],
+      [APP_STARTUP_MODULE, LOGIN_PAGE_MODULE],
       /inter-latin-\d+-normal-[\w-]+\.woff2$/,
     ),
     // What runs nearly whole as soon as it is used: React and start-up before the first screen,
     // the live map's library when the map first draws.
-    eagerCompile([
-      /node_modules[\\/](maplibre-gl|react-dom)[\\/]/,
-      /src[\\/]app[\\/]app_startup\.tsx$/,
-    ]),
+    eagerCompile([/node_modules[\\/](maplibre-gl|react-dom)[\\/]/, APP_STARTUP_MODULE]),
   ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(kelnoDefines(mode)),
@@ -110,14 +111,18 @@ export default defineConfig(({ mode }) => ({
               name: "app_startup",
               // The readers that start-up shares with the push chunks loaded later stay in it too,
               // rather than each becoming a file of its own.
-              test: /src[\\/](app[\\/]app_startup\.tsx|core[\\/](json_read|utf8)\.ts|api[\\/]v2[\\/](v2_exceptions|v2_reply)\.ts)$/,
+              test: (id: string) =>
+                APP_STARTUP_MODULE.test(id) ||
+                /src[\\/](core[\\/](json_read|utf8)|api[\\/]v2[\\/](v2_exceptions|v2_reply))\.ts$/.test(
+                  id,
+                ),
               priority: 1,
             },
             // The sign-in page arrives with the parts of the UI kit it shares with later pages:
             // every start fetches it while the splash is up.
             {
               name: "login_page",
-              test: /src[\\/]pages[\\/]login_page\.tsx$/,
+              test: LOGIN_PAGE_MODULE,
               priority: 0,
             },
           ],

@@ -23,6 +23,8 @@ export const preferencesLocaleStore: LocaleStore = {
   },
 };
 
+const BROWSER_LOCALE_ENTRY = `CapacitorStorage.${LOCALE_KEY}`;
+
 /**
  * The same entry in a browser, read and written directly: the Preferences plugin's web version
  * keeps it in localStorage under its group prefix, so a browser start reads one value without
@@ -30,10 +32,10 @@ export const preferencesLocaleStore: LocaleStore = {
  */
 export const browserLocaleStore: LocaleStore = {
   async get() {
-    return localStorage.getItem(`CapacitorStorage.${LOCALE_KEY}`) ?? undefined;
+    return localStorage.getItem(BROWSER_LOCALE_ENTRY) ?? undefined;
   },
   async set(locale) {
-    localStorage.setItem(`CapacitorStorage.${LOCALE_KEY}`, locale);
+    localStorage.setItem(BROWSER_LOCALE_ENTRY, locale);
   },
 };
 
