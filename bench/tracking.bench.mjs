@@ -136,7 +136,9 @@ export async function run(context) {
   if (!context.chromiumPath) return [NO_CHROMIUM_ROW];
   const { url, distDir } = await context.app();
   const chunks = maplibreChunks(distDir);
-  const browser = await launchBenchBrowser(context);
+  const browser = await launchBenchBrowser(context, {
+    gpuCompositing: !process.env.KELNO_BENCH_SOFT_COMPOSITING,
+  });
   try {
     // Start-up: the scripts fetched until the overview shows.
     const startPage = await phonePage(browser);

@@ -10,12 +10,18 @@ export const NO_CHROMIUM_ROW = {
   metric: "skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM_PATH)",
 };
 
-/** Starts the Chromium the browser benches drive; close it when done. */
-export function launchBenchBrowser(context) {
+/**
+ * Starts the Chromium the browser benches drive; close it when done. With `gpuCompositing`
+ * Chromium keeps its GPU compositor (on SwiftShader, as this machine has no GPU), as a phone
+ * composites a WebGL canvas on its GPU; the software compositor that --disable-gpu selects copies
+ * every frame of a WebGL canvas back to memory, a cost no phone pays. Pages without WebGL are
+ * measured with the software compositor.
+ */
+export function launchBenchBrowser(context, { gpuCompositing = false } = {}) {
   return chromium.launch({
     executablePath: context.chromiumPath,
     args: [
-      "--disable-gpu",
+      ...(gpuCompositing ? [] : ["--disable-gpu"]),
       // The live map needs WebGL: software rendering, since headless has no GPU.
       "--use-angle=swiftshader",
       "--enable-unsafe-swiftshader",

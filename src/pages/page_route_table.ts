@@ -51,6 +51,11 @@ export interface PageRouteTable {
     shipmentId: string,
     dataSource?: KelnoV2CompanyDataSource,
   ): Route<void>;
+  /**
+   * Draws ahead the tracking page's marker of a driver (by the name a detail shows), so the page
+   * need not draw it while it opens.
+   */
+  preloadTrackingDriver(displayName: string): void;
 }
 
 function missing(): never {
@@ -64,6 +69,7 @@ const MISSING_ROUTES: PageRouteTable = {
   shipmentDetail: missing,
   shipments: missing,
   tracking: missing,
+  preloadTrackingDriver: () => {},
 };
 
 /** The root provides the app's table here. */

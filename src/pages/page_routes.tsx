@@ -13,7 +13,11 @@ import type { LoginDeviceBuilder, LoginPageProps } from "./login_page";
 import type { KelnoV2CompanyDataSource } from "../features/company_workspace/company_data_source";
 import type { PageRouteTable, ShellRouteProps, StandaloneShipmentsProps } from "./page_route_table";
 import type { KelnoV2ShipmentDetailPageProps } from "./v2/company_v2_shipment_detail_page";
-import { companyV2TrackingRoute, preloadTrackingPageSoon } from "./v2/company_v2_tracking_route";
+import {
+  companyV2TrackingRoute,
+  preloadTrackingDriver,
+  preloadTrackingPageSoon,
+} from "./v2/company_v2_tracking_route";
 import type { KelnoV2CompanyShipmentsPageProps } from "./v2/kelno_v2_company_shipments_page";
 
 // The splash starts loading the page it will open while the brand mark is revealed.
@@ -110,4 +114,5 @@ export const pageRoutes: PageRouteTable = {
   shipmentDetail: shipmentDetailRoute,
   shipments: shipmentsRoute,
   tracking: companyV2TrackingRoute,
+  preloadTrackingDriver,
 };

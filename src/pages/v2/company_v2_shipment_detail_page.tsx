@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
 import { useAppPorts } from "../../app/app_ports";
 import { useSnackBar } from "../../app/snack_bar";
@@ -76,6 +77,11 @@ export function KelnoV2ShipmentDetailPage({
     });
   };
   const detail = state.detail;
+  // The tracking page draws this driver's marker before anything else it shows.
+  const trackedDriver = detail?.trackingAvailable ? detail.driver?.displayName : undefined;
+  useEffect(() => {
+    if (trackedDriver !== undefined) routes.preloadTrackingDriver(trackedDriver);
+  }, [routes, trackedDriver]);
 
   return (
     <KelnoR04Scaffold

@@ -10,6 +10,7 @@ import {
   type KelnoV2CompanyDataSource,
 } from "../../features/company_workspace/company_data_source";
 import {
+  driverMarkerLabel,
   MAP_ICON_MARKERS,
   TrackingController,
 } from "../../features/live_tracking/tracking_controller";
@@ -39,6 +40,13 @@ export function preloadTrackingMapCode(): void {
       // The screen draws them again.
     });
   }
+}
+
+/** Draws the driver marker the page draws first for a detail's driver named `displayName`. */
+export function preloadDriverMarker(displayName: string): void {
+  kelnoTrackingMarker("driver", driverMarkerLabel(displayName), markerPixelRatio()).catch(() => {
+    // The screen draws it again.
+  });
 }
 
 /** Live tracking of one shipment on a dark map, polled every 15 s while it is shown. */

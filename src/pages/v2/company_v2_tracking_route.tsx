@@ -36,6 +36,20 @@ export function preloadTrackingPageSoon(): void {
   }, PRELOAD_DELAY_MS);
 }
 
+/**
+ * Draws the marker of the driver named `displayName` once the tracking page's code is there: the
+ * page's first open then finds it drawn. Drawing encodes a PNG on the main thread, a cost better
+ * paid while a detail is read than while the map loads.
+ */
+export function preloadTrackingDriver(displayName: string): void {
+  void import("./company_v2_tracking_page").then(
+    (page) => page.preloadDriverMarker(displayName),
+    () => {
+      // The page draws it when it opens.
+    },
+  );
+}
+
 /** The live tracking page of `shipmentId`, for the workspace screens' track actions. */
 export function companyV2TrackingRoute(
   runtime: AppRuntime,
