@@ -13,7 +13,7 @@ export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
  *
  * This plugin puts the hint at the top of every chunk holding a module that `modules` matches:
  * the very top, above the list of files to preload that Vite writes into a chunk, since V8 reads
- * the hint only there.
+ * the hint only there. A chunk's source map moves down by the hint's line with it.
  */
 export function eagerCompile(modules: readonly RegExp[]): Plugin {
   return {
@@ -27,8 +27,16 @@ export function eagerCompile(modules: readonly RegExp[]): Plugin {
         for (const output of Object.values(bundle)) {
           if (output.type !== "chunk") continue;
           if (!output.moduleIds.some((id) => modules.some((pattern) => pattern.test(id)))) continue;
-          if (!output.code.startsWith(EAGER_COMPILE_HINT)) {
-            output.code = `${EAGER_COMPILE_HINT}\n${output.code}`;
+          if (output.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          output.code = `${EAGER_COMPILE_HINT}\n${output.code}`;
+          // The chunk's code now starts a line lower: so do the lines its source map maps.
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+          const mapFile =
+            output.sourcemapFileName === null ? undefined : bundle[output.sourcemapFileName];
+          if (mapFile?.type === "asset" && typeof mapFile.source === "string") {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
           }
         }
       },
