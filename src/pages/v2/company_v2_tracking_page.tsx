@@ -5,6 +5,7 @@ import { appRoot } from "../../app/composition_root";
 import { useSnackBar } from "../../app/snack_bar";
 import { MAP_STYLE_URL } from "../../config/map_style";
 import { kelnoTrackingMarker, markerPixelRatio } from "../../features/live_tracking/marker_canvas";
+import type { KelnoTrackingMarkerKind } from "../../features/live_tracking/tracking_markers";
 import {
   KelnoV2RuntimeCompanyDataSource,
   type KelnoV2CompanyDataSource,
@@ -34,17 +35,17 @@ export const TRACKING_POLL_INTERVAL_MS = 15_000;
  */
 export function preloadTrackingMapCode(): void {
   prepareTrackingMap(MAP_STYLE_URL, { warmUp: true });
-  const pixelRatio = markerPixelRatio();
-  for (const [kind, label] of MAP_ICON_MARKERS) {
-    kelnoTrackingMarker(kind, label, pixelRatio).catch(() => {
-      // The screen draws them again.
-    });
-  }
+  for (const [kind, label] of MAP_ICON_MARKERS) drawMarkerAhead(kind, label);
 }
 
 /** Draws the driver marker the page draws first for a detail's driver named `displayName`. */
 export function preloadDriverMarker(displayName: string): void {
-  kelnoTrackingMarker("driver", driverMarkerLabel(displayName), markerPixelRatio()).catch(() => {
+  drawMarkerAhead("driver", driverMarkerLabel(displayName));
+}
+
+/** Draws a marker into the kept bitmaps the page takes its markers from. */
+function drawMarkerAhead(kind: KelnoTrackingMarkerKind, label: string): void {
+  kelnoTrackingMarker(kind, label, markerPixelRatio()).catch(() => {
     // The screen draws it again.
   });
 }
