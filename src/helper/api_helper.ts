@@ -1,16 +1,18 @@
 /**
- * The REST client of the older screens: GET and JSON POST under the legacy base URL, every reply
- * read as decoded JSON or turned into an `AppException`. No time-out, retry or cache; a new
- * helper per request.
+ * The REST client of the older screens: GET, JSON POST and the order's multipart POST under the
+ * legacy base URL, every reply read as decoded JSON or turned into an `AppException`. A new helper
+ * per request; no retry or cache.
+ *
+ * Hardening over the plain contract: query values are percent-encoded, redirects are never
+ * followed (the auth headers must not travel to another origin), a JSON reply that declares no
+ * charset is read as UTF-8, and a request that gets no complete reply within 30 s fails with a
+ * `FetchDataException`.
  */
-import { FormatError } from "../core/errors";
+import { FormatError, StateError } from "../core/errors";
 import { decodeUtf8Strict } from "../core/utf8";
-import {
-  BadRequestException,
-  FetchDataException,
-  NO_INTERNET_MESSAGE,
-  UnauthorisedException,
-} from "./app_exceptions";
+import type { TimerHandle, Timers } from "../platform/clock";
+import { createWebTimers } from "../platform/clock.web";
+import { BadRequestException, FetchDataException, UnauthorisedException } from "./app_exceptions";
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -20,26 +22,80 @@ export interface LegacySessionKeys {
   getUserKey(): Promise<string | undefined>;
 }
 
+/** Reads a local file (the attached delivery document) whole; rejects when it can't be read. */
+export interface LegacyFileAccess {
+  read(path: string): Promise<Blob>;
+}
+
 export interface ApiBaseHelperDeps {
   /** The legacy API base URL; its path ends with "/". */
   readonly baseUrl: string;
   readonly fetch: FetchLike;
   readonly session: LegacySessionKeys;
+  readonly files?: LegacyFileAccess | undefined;
+  readonly timers?: Pick<Timers, "setTimeout" | "clearTimeout"> | undefined;
+  /** 30 s unless a test says otherwise. */
+  readonly timeoutMs?: number | undefined;
 }
 
 export type HeaderMap = Record<string, string>;
 
+/** The longest a request may wait for its complete reply. */
+export const LEGACY_REQUEST_TIMEOUT_MS = 30_000;
+
 const JSON_TYPE = "application/json";
+
+/** The text fields of the order's multipart form, in the order they are sent. */
+export const ORDER_FORM_FIELDS = [
+  "DropAddress",
+  "CreatedThrough",
+  "CustomerID",
+  "DeliveryCharge",
+  "DropName",
+  "DropNumber",
+  "DropLatitude",
+  "DropLongitude",
+  "OfferAmount",
+  "OfferCode",
+  "PaymentMethod",
+  "PickupAddress",
+  "PickupLatitude",
+  "PickupLongitude",
+  "PickupName",
+  "PickupNumber",
+  "RestaurantID",
+  "WalletAmount",
+  "client_secret",
+  "payment_id",
+  "tax",
+  "tips",
+  "package_type",
+  "carrier",
+  "instruction",
+  "drop_inst",
+  "pickup_inst",
+  "schedule",
+  "ScheduledTime",
+  "ScheduledAt",
+] as const;
+
+export const ORDER_FILE_FIELD = "product_list_file";
 
 export class ApiBaseHelper {
   readonly baseUrl: string;
   readonly #fetch: FetchLike;
   readonly #session: LegacySessionKeys;
+  readonly #files: LegacyFileAccess | undefined;
+  readonly #timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  readonly #timeoutMs: number;
 
   constructor(deps: ApiBaseHelperDeps) {
     this.baseUrl = deps.baseUrl;
     this.#fetch = deps.fetch;
     this.#session = deps.session;
+    this.#files = deps.files;
+    this.#timers = deps.timers ?? createWebTimers();
+    this.#timeoutMs = deps.timeoutMs ?? LEGACY_REQUEST_TIMEOUT_MS;
   }
 
   get baseHeaders(): HeaderMap {
@@ -56,9 +112,15 @@ export class ApiBaseHelper {
     return headers;
   }
 
-  /** The full URL of an endpoint path under the base URL. */
-  url(path: string): string {
-    return `${this.baseUrl}${path}`;
+  /**
+   * The full URL of an endpoint path under the base URL, with the query's values
+   * percent-encoded (a stored or server-given value can't add parameters or break the URL).
+   */
+  url(path: string, query?: Readonly<Record<string, string>>): string {
+    const pairs = Object.entries(query ?? {}).map(
+      ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+    );
+    return `${this.baseUrl}${path}${pairs.length > 0 ? `?${pairs.join("&")}` : ""}`;
   }
 
   get(url: string, headers: HeaderMap): Promise<unknown> {
@@ -74,22 +136,76 @@ export class ApiBaseHelper {
     return this.#send(url, { method: "POST", headers: sent, body: new TextEncoder().encode(body) });
   }
 
+  /**
+   * The order as a multipart form: the 30 text fields in their fixed order, then the attached
+   * document as "product_list_file" when the map names one. A missing field, a value that is not
+   * text, or a document that can't be read fails before anything is sent.
+   */
+  async filePost(
+    url: string,
+    orderMap: Readonly<Record<string, unknown>>,
+    headers: HeaderMap,
+  ): Promise<unknown> {
+    const form = new FormData();
+    for (const key of ORDER_FORM_FIELDS) {
+      const value = Object.hasOwn(orderMap, key) ? orderMap[key] : undefined;
+      if (typeof value !== "string") {
+        throw new TypeError(`The order field "${key}" must be text.`);
+      }
+      form.append(key, value);
+    }
+    const path = orderMap[ORDER_FILE_FIELD];
+    const pathText = path === undefined || path === null ? "" : String(path);
+    if (pathText.length > 0) {
+      if (this.#files === undefined) throw new StateError("No file access for the attachment.");
+      const file = await this.#files.read(pathText);
+      const name = pathText.slice(pathText.lastIndexOf("/") + 1);
+      form.append(ORDER_FILE_FIELD, new Blob([file], { type: "application/octet-stream" }), name);
+    }
+    // fetch writes the multipart content type with its boundary in place of the JSON one.
+    const sent: HeaderMap = {};
+    for (const [name, value] of Object.entries(headers)) {
+      if (name.toLowerCase() !== "content-type") sent[name] = value;
+    }
+    return this.#send(url, { method: "POST", headers: sent, body: form });
+  }
+
   async #send(url: string, init: RequestInit): Promise<unknown> {
     const target = new URL(url).href;
-    let status: number;
-    let contentType: string | null;
-    let bytes: Uint8Array;
+    const abort = new AbortController();
+    let timer: TimerHandle | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = this.#timers.setTimeout(() => {
+        reject(FetchDataException.timedOut());
+        abort.abort();
+      }, this.#timeoutMs);
+    });
+    const exchange = (async () => {
+      try {
+        const response = await this.#fetch(target, {
+          ...init,
+          redirect: "manual",
+          signal: abort.signal,
+        });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return {
+          status: response.status,
+          contentType: response.headers.get("content-type"),
+          bytes,
+        };
+      } catch (error) {
+        // fetch reports a connection that failed or broke off as a TypeError.
+        if (error instanceof TypeError) throw FetchDataException.noConnection();
+        throw error;
+      }
+    })();
+    exchange.catch(() => {});
     try {
-      const response = await this.#fetch(target, { ...init, redirect: "manual" });
-      status = response.status;
-      contentType = response.headers.get("content-type");
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      // fetch reports a connection that failed or broke off as a TypeError.
-      if (error instanceof TypeError) throw new FetchDataException(NO_INTERNET_MESSAGE);
-      throw error;
+      const reply = await Promise.race([exchange, timeout]);
+      return returnResponse(reply.status, reply.contentType, reply.bytes);
+    } finally {
+      if (timer !== undefined) this.#timers.clearTimeout(timer);
     }
-    return returnResponse(status, contentType, bytes);
   }
 }
 
@@ -115,13 +231,21 @@ export function returnResponse(
     case 403:
       throw new UnauthorisedException(decodeBody(contentType, bytes));
     default:
-      throw new FetchDataException(
-        `Error occured while Communication with Server with StatusCode : ${status}`,
-      );
+      throw FetchDataException.status(status);
   }
 }
 
-const UTF8_NAMES = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
+const LATIN1_NAMES = new Set([
+  "iso-8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "latin1",
+  "l1",
+  "ibm819",
+  "cp819",
+  "csisolatin1",
+]);
 const ASCII_NAMES = new Set([
   "us-ascii",
   "ascii",
@@ -150,13 +274,23 @@ function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-/** UTF-8 or US-ASCII when the charset names them (strictly); ISO-8859-1 otherwise. */
+/**
+ * The reply body as text. A declared ISO-8859-1 or US-ASCII is honoured (US-ASCII strictly: a
+ * byte above 127 is a format error); everything else, a missing charset included, is read as
+ * strict UTF-8, the encoding of JSON.
+ */
 export function decodeBody(contentType: string | null, bytes: Uint8Array): string {
   const charset = charsetOf(contentType);
-  if (charset !== undefined && UTF8_NAMES.has(charset)) return decodeUtf8Strict(bytes);
   if (charset !== undefined && ASCII_NAMES.has(charset)) {
     if (bytes.some((byte) => byte > 127)) throw new FormatError("Invalid US-ASCII data.");
+    return latin1(bytes);
   }
+  if (charset !== undefined && LATIN1_NAMES.has(charset)) return latin1(bytes);
+  return decodeUtf8Strict(bytes);
+}
+
+/** Byte by byte: ISO-8859-1 maps each byte to the code point of the same value. */
+function latin1(bytes: Uint8Array): string {
   let text = "";
   for (let i = 0; i < bytes.length; i += 8192) {
     text += String.fromCharCode(...bytes.subarray(i, i + 8192));
@@ -169,6 +303,7 @@ export function newApiBaseHelper(
   legacyApiBase: URL,
   session: LegacySessionKeys,
   fetch: FetchLike = (input, init) => globalThis.fetch(input, init),
+  options: Pick<ApiBaseHelperDeps, "files" | "timers" | "timeoutMs"> = {},
 ): ApiBaseHelper {
-  return new ApiBaseHelper({ baseUrl: legacyApiBase.href, fetch, session });
+  return new ApiBaseHelper({ baseUrl: legacyApiBase.href, fetch, session, ...options });
 }

@@ -15,11 +15,39 @@ export abstract class AppException extends Error {
   }
 }
 
-/** A socket failure, or a reply status the helper does not read. */
+/**
+ * Why a request got no readable reply: the connection failed or broke off, the server did not
+ * answer in time, or it answered with a status the helper does not read.
+ */
+export type FetchFailure = "connection" | "timeout" | "status";
+
+/** A socket failure, a time-out, or a reply status the helper does not read. */
 export class FetchDataException extends AppException {
   override name = "FetchDataException";
-  constructor(message: string) {
+  readonly failure: FetchFailure;
+  /** The reply status, for `failure` "status". */
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, failure: FetchFailure = "connection", statusCode?: number) {
     super(message, "Error During Communication: ");
+    this.failure = failure;
+    this.statusCode = statusCode;
+  }
+
+  static noConnection(): FetchDataException {
+    return new FetchDataException(NO_INTERNET_MESSAGE, "connection");
+  }
+
+  static timedOut(): FetchDataException {
+    return new FetchDataException(TIMED_OUT_MESSAGE, "timeout");
+  }
+
+  static status(code: number): FetchDataException {
+    return new FetchDataException(
+      `Error occured while Communication with Server with StatusCode : ${code}`,
+      "status",
+      code,
+    );
   }
 }
 
@@ -40,3 +68,9 @@ export class UnauthorisedException extends AppException {
 }
 
 export const NO_INTERNET_MESSAGE = "No Internet connection";
+export const TIMED_OUT_MESSAGE = "No reply from the server within 30 seconds";
+
+/** True for a failure that means the device could not reach the server (or got no answer). */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof FetchDataException && error.failure !== "status";
+}
