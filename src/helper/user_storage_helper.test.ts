@@ -48,3 +48,22 @@ describe("UserStorageHelper", () => {
     expect([...storage.values.keys()].sort()).toEqual(["authid", "lang"]);
   });
 });
+
+describe("UserStorageHelper reads", () => {
+  it("discards an undecodable record and reads it as absent", async () => {
+    const storage = new FakeSecureStorage({ authid: "42", apikey: "k" });
+    storage.corrupt("apikey");
+    const helper = new UserStorageHelper(storage);
+    expect(await helper.getAuthId()).toBe("42");
+    expect(await helper.getUserKey()).toBeUndefined();
+    expect(storage.values.has("apikey")).toBe(false);
+  });
+
+  it("passes other storage failures on", async () => {
+    const storage = new FakeSecureStorage({ authid: "42" });
+    storage.failNext("read", "authid");
+    await expect(new UserStorageHelper(storage).getAuthId()).rejects.toBeInstanceOf(
+      InjectedStorageError,
+    );
+  });
+});

@@ -1,4 +1,4 @@
-import type { SecureStorage } from "../platform/secure_storage";
+import { readOrDiscard, type SecureStorage } from "../platform/secure_storage";
 
 /** Keys of the older user session; the language key is not one of them and stays. */
 export const LEGACY_SESSION_KEYS = [
@@ -17,17 +17,36 @@ export const LEGACY_SESSION_KEYS = [
 
 /**
  * The older generation's user session in secure storage (the only place the user key, a
- * credential, is ever kept). Storage failures propagate.
+ * credential, is ever kept). Every call goes to the store. A record that can no longer be
+ * decrypted is discarded and read as absent, so a damaged store counts as signed out; every other
+ * storage failure propagates.
  */
 export class UserStorageHelper {
   constructor(private readonly storage: SecureStorage) {}
 
+  #read(key: string): Promise<string | undefined> {
+    return readOrDiscard(this.storage, key);
+  }
+
   getAuthId(): Promise<string | undefined> {
-    return this.storage.read("authid");
+    return this.#read("authid");
   }
 
   getUserKey(): Promise<string | undefined> {
-    return this.storage.read("apikey");
+    return this.#read("apikey");
+  }
+
+  /** The company pickup's latitude, as text (nothing in the app writes it). */
+  getLat(): Promise<string | undefined> {
+    return this.#read("lat");
+  }
+
+  getLng(): Promise<string | undefined> {
+    return this.#read("lng");
+  }
+
+  getLocation(): Promise<string | undefined> {
+    return this.#read("location");
   }
 
   setAuthId(value: string): Promise<void> {
@@ -52,6 +71,51 @@ export class UserStorageHelper {
 
   setPhone(value: string): Promise<void> {
     return this.storage.write("phone", value);
+  }
+
+  /** A copy of the chosen language code ("it" or "en"); it survives `clearUserSession`. */
+  setLanguage(value: string): Promise<void> {
+    return this.storage.write("lang", value);
+  }
+
+  removeKey(): Promise<void> {
+    return this.storage.delete("apikey");
+  }
+
+  removeAuthId(): Promise<void> {
+    return this.storage.delete("authid");
+  }
+
+  removeLoginType(): Promise<void> {
+    return this.storage.delete("login");
+  }
+
+  removeGoogleAccessToken(): Promise<void> {
+    return this.storage.delete("token");
+  }
+
+  removeUserName(): Promise<void> {
+    return this.storage.delete("user");
+  }
+
+  removeMail(): Promise<void> {
+    return this.storage.delete("mail");
+  }
+
+  removePhone(): Promise<void> {
+    return this.storage.delete("phone");
+  }
+
+  removeLat(): Promise<void> {
+    return this.storage.delete("lat");
+  }
+
+  removeLng(): Promise<void> {
+    return this.storage.delete("lng");
+  }
+
+  removeLocation(): Promise<void> {
+    return this.storage.delete("location");
   }
 
   static hasAuthenticatedSession(authId: string | undefined, userKey: string | undefined): boolean {
