@@ -79,9 +79,12 @@ describe("distance", () => {
       samePlace: true,
     });
     expect(distanceCalculate({ lat: 10, lng: -170 }, { lat: 10, lng: 190 })).toEqual({
-      km: expect.closeTo(0, 9) as number,
-      samePlace: expect.any(Boolean) as boolean,
+      km: 0,
+      samePlace: true,
     });
+    expect(distanceCalculate({ lat: "90", lng: "0" }, { lat: 90, lng: 0.000001 })?.samePlace).toBe(
+      false,
+    );
     expect(mapPosition({ lat: 95, lng: 190 })).toEqual({ lat: 90, lng: -170 });
     expect(mapPosition({ lat: 0, lng: 180 })).toEqual({ lat: 0, lng: -180 });
     expect(mapPosition({ lat: 0, lng: -180 })).toEqual({ lat: 0, lng: -180 });

@@ -61,8 +61,10 @@ export function distanceCalculate(
   if (!Number.isFinite(to.lat) || !Number.isFinite(to.lng)) return undefined;
   const a = { lat: from.lat, lng: from.lng };
   const b = { lat: to.lat, lng: to.lng };
-  const km = haversineKm(a, b);
-  return { km, samePlace: km === 0 && samePosition(mapPosition(a), mapPosition(b)) };
+  // Points that a map shows in one place (a longitude 360° apart) are 0 km apart, though the
+  // sine of a full turn leaves a rounding residue.
+  if (samePosition(mapPosition(a), mapPosition(b))) return { km: 0, samePlace: true };
+  return { km: haversineKm(a, b), samePlace: false };
 }
 
 function samePosition(a: LatLng, b: LatLng): boolean {
