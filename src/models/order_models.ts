@@ -3,12 +3,37 @@
  * of its key exactly as received (a status code may be a number or a text), and an absent key
  * leaves the field absent. A record can be built empty and filled field by field.
  */
-export type LegacyJsonValue = unknown;
+import type { JsonObject } from "../core/json_read";
+import {
+  assignDefined,
+  pickFields,
+  recordList,
+  type LegacyFields,
+  type LegacyJsonValue,
+} from "./legacy_json";
 
-/** The data fields of a record class. */
-export type LegacyFields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
+export type { LegacyFields, LegacyJsonValue } from "./legacy_json";
+
+const ORDER_DETAILS_KEYS = [
+  "id",
+  "order_id",
+  "delivery_boy_id",
+  "drop_name",
+  "drop_phone",
+  "pickup_name",
+  "pickup_phone",
+  "pickup_address",
+  "pickup_lat",
+  "pickup_lng",
+  "delivery_address",
+  "d_lat",
+  "d_lng",
+  "ordered_time",
+  "status",
+  "schedule",
+  "ScheduledAt",
+  "ScheduledTime",
+] as const;
 
 /** One order of the older API. `status` is the legacy order status code. */
 export class OrderDetailsModel {
@@ -35,7 +60,11 @@ export class OrderDetailsModel {
   declare ScheduledTime?: LegacyJsonValue;
 
   constructor(fields: LegacyFields<OrderDetailsModel> = {}) {
-    Object.assign(this, fields);
+    assignDefined(this, fields);
+  }
+
+  static fromJson(json: JsonObject): OrderDetailsModel {
+    return new OrderDetailsModel(pickFields(json, ORDER_DETAILS_KEYS));
   }
 }
 
@@ -48,6 +77,17 @@ export class OrdersListModel {
   declare cancelled_orders?: OrderDetailsModel[];
 
   constructor(fields: LegacyFields<OrdersListModel> = {}) {
-    Object.assign(this, fields);
+    assignDefined(this, fields);
+  }
+
+  static fromJson(json: JsonObject): OrdersListModel {
+    const list = (key: string) => recordList(json, key, OrderDetailsModel.fromJson);
+    return new OrdersListModel({
+      ...pickFields(json, ["tax_inclusive"]),
+      new_orders: list("new_orders"),
+      processing_orders: list("processing_orders"),
+      complete_orders: list("complete_orders"),
+      cancelled_orders: list("cancelled_orders"),
+    });
   }
 }

@@ -1,4 +1,13 @@
-import type { LegacyFields, LegacyJsonValue } from "./order_models";
+import type { JsonObject } from "../core/json_read";
+import {
+  assignDefined,
+  pickFields,
+  recordList,
+  type LegacyFields,
+  type LegacyJsonValue,
+} from "./legacy_json";
+
+const USER_KEYS = ["id", "name", "company_name", "email", "phone", "wallet_amount", "vat_no"];
 
 /**
  * The user record of the older API's profile reply. Fields hold the JSON value of their key as
@@ -14,7 +23,22 @@ export class UserDetailsModel {
   declare vat_no?: LegacyJsonValue;
 
   constructor(fields: LegacyFields<UserDetailsModel> = {}) {
-    Object.assign(this, fields);
+    assignDefined(this, fields);
+  }
+
+  static fromJson(json: JsonObject): UserDetailsModel {
+    return new UserDetailsModel(pickFields(json, USER_KEYS));
+  }
+
+  /** The profile update body. */
+  static signUpMap(
+    id: string,
+    name: string,
+    companyName: string,
+    phone: string,
+    vatNo: string,
+  ): Record<string, unknown> {
+    return { id, name, company_name: companyName, phone, vat_no: vatNo };
   }
 }
 
@@ -24,6 +48,27 @@ export class GetProfileModel {
   declare data?: UserDetailsModel[];
 
   constructor(fields: LegacyFields<GetProfileModel> = {}) {
-    Object.assign(this, fields);
+    assignDefined(this, fields);
+  }
+
+  static fromJson(json: JsonObject): GetProfileModel {
+    return new GetProfileModel({
+      ...pickFields(json, ["order_count"]),
+      data: recordList(json, "data", UserDetailsModel.fromJson),
+    });
+  }
+}
+
+/** The deactivation reply: its two messages. */
+export class DeactivateAccountModel {
+  declare message_two?: LegacyJsonValue;
+  declare message?: LegacyJsonValue;
+
+  constructor(fields: LegacyFields<DeactivateAccountModel> = {}) {
+    assignDefined(this, fields);
+  }
+
+  static fromJson(json: JsonObject): DeactivateAccountModel {
+    return new DeactivateAccountModel(pickFields(json, ["message_two", "message"]));
   }
 }
