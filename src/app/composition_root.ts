@@ -5,6 +5,7 @@ import { NavigatorKey } from "../ui/navigation";
 import type { KelnoV2DeviceMetadata } from "../api/v2/auth_models";
 import type { AppRuntime } from "./app_runtime";
 import type { Localization } from "./localization";
+import { LoadingNotifier } from "../blocs/loading_notifier";
 
 /** What the root tells the push and update services once it is started. */
 export interface RootStartContext {
@@ -68,6 +69,9 @@ export class CompositionRoot {
   platform: Platform | undefined = undefined;
   messagingEnabled = false;
   localization: Localization | undefined = undefined;
+  /** The older screens' busy flag, raised by order creation and confirmation, account deletion
+   * and deactivation, and the payment sheet. */
+  readonly loadingNotifier = new LoadingNotifier();
   /** The device facts sent with sign-in and device registration, read once at start-up. */
   deviceMetadata: Promise<KelnoV2DeviceMetadata> | undefined = undefined;
 }

@@ -5,6 +5,7 @@ import { legacyState } from "../../tools/fake_company_api/routes_legacy.ts";
 import type { FetchLike } from "../helper/api_helper";
 import { Status, type ApiResponse } from "../models/api_response";
 import type { GoogleSignInModel } from "../models/google_sign_in_model";
+import { LEGACY_SESSION_KEYS } from "../helper/user_storage_helper";
 import { FakeSecureStorage } from "../platform/testing/fake_secure_storage";
 import {
   createEmailSignInBloc,
@@ -59,8 +60,10 @@ describe("EmailSignInBloc", () => {
     expect(storage.writes).toEqual([]);
   });
 
-  it("signs in against the older API and stores the session, in order, before completing", async () => {
-    const { bloc, storage, events } = setUp({ stored: { apikey: "old-key" } });
+  it("signs in against the older API, clears the old session and stores the new one, in order, before completing", async () => {
+    const { bloc, storage, events } = setUp({
+      stored: { apikey: "old-key", authid: "7", lat: "45.1", lang: "en" },
+    });
     await bloc.signIn("push-1", DEMO_USER_EMAIL, DEMO_USER_PASSWORD);
     await settle();
     expect(brief(events)).toEqual([
@@ -78,9 +81,17 @@ describe("EmailSignInBloc", () => {
       "phone",
       "user",
     ]);
+    // Every old key is deleted before the first new one is written; the language stays.
+    const firstWrite = storage.log.findIndex((entry) => entry.operation === "write");
+    const deleted = storage.log.slice(0, firstWrite).filter((e) => e.operation === "delete");
+    expect(deleted.map((entry) => entry.key).sort()).toEqual([...LEGACY_SESSION_KEYS].sort());
+    expect(storage.log.slice(firstWrite).every((entry) => entry.operation === "write")).toBe(true);
+    expect(storage.values.has("lat")).toBe(false);
+    expect(storage.values.get("lang")).toBe("en");
     expect(legacyState.of(api.state).loginDeviceTokens).toEqual(["push-1"]);
+    // No stored credential goes with a sign-in.
     const login = api.log.entries.find((entry) => entry.path === "/legacy/login");
-    expect(login?.headers.authtoken).toBe("old-key");
+    expect(login?.headers.authtoken).toBeUndefined();
     expect(login?.headers.authid).toBeUndefined();
   });
 
@@ -105,6 +116,18 @@ describe("EmailSignInBloc", () => {
       "Unknown Error: TypeError: The reply's message is not text: number.",
     ],
     ["a 401", "nope", 401, 'Unknown Error: Unauthorised: "nope"'],
+    [
+      "no auth token",
+      { status: true, authId: 42, authToken: null },
+      200,
+      "Accesso non riuscito. Verifica la email.",
+    ],
+    [
+      "a blank auth id",
+      { status: true, authId: " ", authToken: "k" },
+      200,
+      "Accesso non riuscito. Verifica la email.",
+    ],
     [
       "a 500",
       {},

@@ -1,24 +1,18 @@
-import { newApiBaseHelper, type ApiBaseHelper, type FetchLike } from "../helper/api_helper";
-import { UserStorageHelper } from "../helper/user_storage_helper";
+import type { FetchLike } from "../helper/api_helper";
 import { ApiResponse, Status } from "../models/api_response";
 import { GoogleSignInModel } from "../models/google_sign_in_model";
 import type { LegacyEmailSignIn, LegacySignInResult } from "../pages/login_controller";
 import type { SecureStorage } from "../platform/secure_storage";
 import { SignInService } from "../services/sign_in_service";
-import { ResponseStream } from "./response_stream";
+import { createLegacyBlocContext } from "./legacy_context";
+import { LoadingNotifier } from "./loading_notifier";
+import { RequestBloc, requestSpec, type LegacyBlocContext } from "./request_bloc";
+
+export { LOADING_TEXT } from "./request_bloc";
 
 export const LEGACY_AUTH_DISABLED_TEXT =
   "Accesso legacy disattivato: è richiesto il nuovo contratto di autenticazione aziendale.";
 export const LEGACY_SIGN_IN_FAILED_TEXT = "Accesso non riuscito. Verifica la email.";
-export const LOADING_TEXT = "Loading....";
-
-export interface EmailSignInBlocDeps {
-  /** `ClientFeatureFlags.legacyAuth` of the build. */
-  readonly legacyAuth: boolean;
-  /** A new helper over the legacy base URL, one per call. */
-  newHelper(): ApiBaseHelper;
-  readonly storage: UserStorageHelper;
-}
 
 /** The text form of a reply value as stored: numbers in decimal, an absent value as "null". */
 function textOf(value: unknown): string {
@@ -26,57 +20,59 @@ function textOf(value: unknown): string {
   return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
 
+/** A session credential from the reply: a non-blank text or a finite number. */
+function credentialText(value: unknown): string | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : undefined;
+  return typeof value === "string" && value.trim().length > 0 ? value : undefined;
+}
+
+const SIGN_IN = requestSpec({
+  oneAtATime: true,
+  failureText: LEGACY_SIGN_IN_FAILED_TEXT,
+  send: (helper, _authId, deviceToken: string | undefined, email: string, password: string) =>
+    new SignInService(helper).signIn(
+      GoogleSignInModel.emailSignInMap(deviceToken, email, password),
+    ),
+  decode: GoogleSignInModel.fromJson,
+  /**
+   * Stores the new session, each write after the last: only with both credentials, and only once
+   * the previous session's keys are gone, so no key of an older sign-in survives beside it.
+   */
+  async beforeCompleted(context: LegacyBlocContext, model: GoogleSignInModel) {
+    const authId = credentialText(model.authId);
+    const userKey = credentialText(model.authToken);
+    if (authId === undefined || userKey === undefined) return LEGACY_SIGN_IN_FAILED_TEXT;
+    const storage = context.storage;
+    await storage.clearUserSession();
+    await storage.setAuthId(authId);
+    await storage.setUserKey(userKey);
+    const loginType = model.login_type;
+    await storage.setLoginType(
+      loginType === undefined || loginType === null ? "1" : textOf(loginType),
+    );
+    await storage.setMail(textOf(model.email));
+    await storage.setPhone(textOf(model.phone));
+    await storage.setUserName(textOf(model.name));
+    return undefined;
+  },
+});
+
 /** The older e-mail sign-in: posts the login and stores the session before reporting success. */
-export class EmailSignInBloc {
-  readonly stream = new ResponseStream<ApiResponse<GoogleSignInModel>>();
-  readonly #deps: EmailSignInBlocDeps;
+export class EmailSignInBloc extends RequestBloc<GoogleSignInModel> {
+  readonly #legacyAuth: boolean;
 
-  constructor(deps: EmailSignInBlocDeps) {
-    this.#deps = deps;
+  /** `legacyAuth`: `ClientFeatureFlags.legacyAuth` of the build. */
+  constructor(context: LegacyBlocContext, legacyAuth: boolean) {
+    super(context);
+    this.#legacyAuth = legacyAuth;
   }
 
-  async signIn(deviceToken: string | undefined, email: string, password: string): Promise<void> {
-    if (!this.#deps.legacyAuth) {
+  signIn(deviceToken: string | undefined, email: string, password: string): Promise<void> {
+    if (!this.#legacyAuth) {
       this.stream.add(ApiResponse.error(LEGACY_AUTH_DISABLED_TEXT));
-      return;
+      return Promise.resolve();
     }
-    this.stream.add(ApiResponse.loading(LOADING_TEXT));
-    try {
-      const service = new SignInService(this.#deps.newHelper(), this.#deps.storage);
-      const reply = await service.signIn(
-        GoogleSignInModel.emailSignInMap(deviceToken, email, password),
-      );
-      if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
-        throw new TypeError("The sign-in reply is not a JSON object.");
-      }
-      const json = reply as Record<string, unknown>;
-      if (json.status !== true) {
-        const message = json.message;
-        if (message !== undefined && message !== null && typeof message !== "string") {
-          throw new TypeError(`The reply's message is not text: ${typeof message}.`);
-        }
-        this.stream.add(ApiResponse.error(message ?? LEGACY_SIGN_IN_FAILED_TEXT));
-        return;
-      }
-      const model = GoogleSignInModel.fromJson(json);
-      const storage = this.#deps.storage;
-      await storage.setAuthId(textOf(model.authId));
-      await storage.setUserKey(textOf(model.authToken));
-      const loginType = model.login_type;
-      await storage.setLoginType(
-        loginType === undefined || loginType === null ? "1" : textOf(loginType),
-      );
-      await storage.setMail(textOf(model.email));
-      await storage.setPhone(textOf(model.phone));
-      await storage.setUserName(textOf(model.name));
-      this.stream.add(ApiResponse.completed(model));
-    } catch (error) {
-      this.stream.add(ApiResponse.error(`Unknown Error: ${String(error)}`));
-    }
-  }
-
-  dispose(): void {
-    this.stream.close();
+    return this.run(SIGN_IN, deviceToken, email, password);
   }
 }
 
@@ -109,10 +105,12 @@ export function createEmailSignInBloc(options: {
   readonly secureStorage: SecureStorage;
   readonly fetch?: FetchLike;
 }): EmailSignInBloc {
-  const storage = new UserStorageHelper(options.secureStorage);
-  return new EmailSignInBloc({
-    legacyAuth: options.legacyAuth,
-    storage,
-    newHelper: () => newApiBaseHelper(options.legacyApiBase(), storage, options.fetch),
+  const context = createLegacyBlocContext({
+    legacyApiBase: options.legacyApiBase,
+    secureStorage: options.secureStorage,
+    fetch: options.fetch,
+    // The sign-in never raises the busy flag.
+    loadingNotifier: new LoadingNotifier(),
   });
+  return new EmailSignInBloc(context, options.legacyAuth);
 }

@@ -1,17 +1,17 @@
-import type { ApiBaseHelper, HeaderMap, LegacySessionKeys } from "../helper/api_helper";
+import type { ApiBaseHelper } from "../helper/api_helper";
 
-/** POST "login": only the stored user key (when not empty) goes with it, never the auth id. */
+/**
+ * POST "login" with the base headers only: a stored key belongs to the previous session (maybe
+ * another user's), so no stored auth header goes with a sign-in.
+ */
 export class SignInService {
-  constructor(
-    private readonly helper: ApiBaseHelper,
-    private readonly session: Pick<LegacySessionKeys, "getUserKey">,
-  ) {}
+  constructor(private readonly helper: ApiBaseHelper) {}
 
-  async signIn(body: Record<string, unknown>): Promise<unknown> {
-    const userKey = await this.session.getUserKey();
-    const headers: HeaderMap = {};
-    if (userKey !== undefined && userKey.length > 0) headers.authToken = userKey;
-    Object.assign(headers, this.helper.baseHeaders);
-    return this.helper.post(this.helper.url("login"), JSON.stringify(body), headers);
+  signIn(body: Record<string, unknown>): Promise<unknown> {
+    return this.helper.post(
+      this.helper.url("login"),
+      JSON.stringify(body),
+      this.helper.baseHeaders,
+    );
   }
 }
