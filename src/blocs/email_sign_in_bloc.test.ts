@@ -173,6 +173,30 @@ describe("EmailSignInBloc", () => {
     );
   });
 
+  it.each<[string, FetchLike, string | undefined]>([
+    ["a refusal", replying({ status: false, message: "x".repeat(300) }), "x".repeat(200)],
+    [
+      "no connection",
+      async () => {
+        throw new TypeError("fetch failed");
+      },
+      "Nessuna connessione. Riprova.",
+    ],
+    ["a 500", replying({}, 500), undefined],
+  ])("shows the sign-in page %s without exception texts", async (_case, fetch, message) => {
+    const bloc = createEmailSignInBloc({
+      legacyAuth: true,
+      legacyApiBase: () => new URL(`${api.url}/legacy/`),
+      secureStorage: new FakeSecureStorage(),
+      fetch,
+    });
+    const seen: unknown[] = [];
+    legacyEmailSignInOf(bloc).listen((result) => seen.push(result));
+    await bloc.signIn(undefined, "a@b.it", "password1");
+    await settle();
+    expect(seen).toEqual([{ status: "loading" }, { status: "error", message }]);
+  });
+
   it("delivers events asynchronously, keeps them until listened to, and drops them after dispose", async () => {
     const storage = new FakeSecureStorage();
     const bloc: EmailSignInBloc = createEmailSignInBloc({

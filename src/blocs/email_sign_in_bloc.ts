@@ -1,5 +1,10 @@
 import type { FetchLike } from "../helper/api_helper";
-import { ApiResponse, Status } from "../models/api_response";
+import {
+  ApiResponse,
+  cappedServerMessage,
+  NO_CONNECTION_TEXT,
+  Status,
+} from "../models/api_response";
 import { GoogleSignInModel } from "../models/google_sign_in_model";
 import type { LegacyEmailSignIn, LegacySignInResult } from "../pages/login_controller";
 import type { SecureStorage } from "../platform/secure_storage";
@@ -94,8 +99,18 @@ function signInResultOf(event: ApiResponse<GoogleSignInModel>): LegacySignInResu
     case Status.completed:
       return { status: "completed" };
     default:
-      return { status: "error", message: event.message };
+      return { status: "error", message: signInErrorText(event) };
   }
+}
+
+/**
+ * What the sign-in page shows for an error: the server's message (capped) or a fixed text, never
+ * an exception's text; a failure that is neither leaves the page its own fallback.
+ */
+function signInErrorText(event: ApiResponse<GoogleSignInModel>): string | undefined {
+  if (event.source === "connection") return NO_CONNECTION_TEXT;
+  if (event.source === "failure" || event.message === undefined) return undefined;
+  return cappedServerMessage(event.message);
 }
 
 /** The bloc over the build's older API and the stored session in `secureStorage`. */

@@ -74,6 +74,14 @@ export const NO_CONNECTION_TEXT = "Nessuna connessione. Riprova.";
 /** Server messages are shown up to this many characters. */
 export const SERVER_MESSAGE_LIMIT = 200;
 
+/** A server's message as the older screens show it: as text, cut at 200 characters. */
+export function cappedServerMessage(message: string): string {
+  const characters = [...message];
+  return characters.length > SERVER_MESSAGE_LIMIT
+    ? characters.slice(0, SERVER_MESSAGE_LIMIT).join("")
+    : message;
+}
+
 /**
  * The text an older screen shows for an error event: the server's message as text, cut at 200
  * characters; "Nessuna connessione. Riprova." for a lack of connection; and for every other
@@ -86,8 +94,5 @@ export function userErrorText(response: ApiResponse<unknown>, t: (key: string) =
   if (response.source === "failure" || message === undefined || message.trim().length === 0) {
     return t("somethingWentWrong");
   }
-  const characters = [...message];
-  return characters.length > SERVER_MESSAGE_LIMIT
-    ? characters.slice(0, SERVER_MESSAGE_LIMIT).join("")
-    : message;
+  return cappedServerMessage(message);
 }
