@@ -48,17 +48,19 @@ export function TrackingStatusPanel({ status }: { status: StatusPanelModel }) {
     <KelnoR04Surface>
       <div className={styles.row}>
         <KelnoV2StatusDot color={status.dotColor} />
-        <div className={styles.statusText}>
-          <p className={styles.statusLabel}>{status.label}</p>
-          {status.updatedLine && <p className={styles.caption}>{status.updatedLine}</p>}
+        <div className={styles.statusMain}>
+          <div className={styles.statusText}>
+            <p className={styles.statusLabel}>{status.label}</p>
+            {status.updatedLine && <p className={styles.caption}>{status.updatedLine}</p>}
+          </div>
+          <span
+            className={cx(styles.badge, status.badge.highlighted && styles.badgeLive)}
+            aria-label={status.badge.text}
+            data-key="kelno_v2_tracking_badge"
+          >
+            {status.badge.text}
+          </span>
         </div>
-        <span
-          className={cx(styles.badge, status.badge.highlighted && styles.badgeLive)}
-          aria-label={status.badge.text}
-          data-key="kelno_v2_tracking_badge"
-        >
-          {status.badge.text}
-        </span>
       </div>
       {status.eta && (
         <p className={styles.eta} data-key="kelno_v2_tracking_eta">
