@@ -16,6 +16,33 @@ const trackingPage = (page: Page) => page.locator('[data-route-name="shipment-tr
 const mapView = (page: Page) => page.locator('[data-key="kelno_v2_tracking_map"]');
 const badge = (page: Page) => trackingPage(page).locator('[data-key="kelno_v2_tracking_badge"]');
 
+/** The names and tooltips that MapLibre gives its own controls and canvas, once each, sorted. */
+async function mapLabels(page: Page): Promise<string[]> {
+  return mapView(page).evaluate((view) => {
+    const labels = [
+      ...view.querySelectorAll(".maplibregl-map [aria-label], .maplibregl-map [title]"),
+    ]
+      .flatMap((element) => [element.getAttribute("aria-label"), element.getAttribute("title")])
+      .filter((label): label is string => label !== null && label !== "");
+    return [...new Set(labels)].sort();
+  });
+}
+
+/** How many lines the badge's text takes; "overflows" when the pill runs off the screen. */
+async function badgeLines(page: Page): Promise<number | "overflows"> {
+  return badge(page).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.left < 0 || box.right > document.documentElement.clientWidth) return "overflows";
+    const style = getComputedStyle(element);
+    const frame =
+      parseFloat(style.paddingTop) +
+      parseFloat(style.paddingBottom) +
+      parseFloat(style.borderTopWidth) +
+      parseFloat(style.borderBottomWidth);
+    return Math.round((box.height - frame) / parseFloat(style.lineHeight));
+  });
+}
+
 async function setFix(page: Page, installationId: string, fix: string): Promise<void> {
   const response = await page.request.post(`${API}/__control/tracking`, {
     data: { installation_id: installationId, shipment_id: IN_TRANSIT, fix },
@@ -88,6 +115,12 @@ test.describe("live tracking", () => {
       /^Percorso stimato · \d+,\d km · circa \d+ min$/,
     );
     await expect(tracking.getByText("Aggiornamento automatico ogni 15 secondi")).toBeVisible();
+    // The map's own controls speak Italian.
+    await expect(mapLabels(page)).resolves.toEqual([
+      "Mappa",
+      "Mostra o nascondi le attribuzioni",
+      "Trascina per ruotare la mappa, tocca per riportarla a nord",
+    ]);
     await page.screenshot({ path: "screenshots/tracking-live.png" });
 
     // The driver's info window, its texts set as text.
@@ -160,6 +193,7 @@ test.describe("live tracking", () => {
       .getByRole("button", { name: "Segui sulla mappa" })
       .click();
     await expect(badge(page)).toHaveText("Temporaneamente non disponibile");
+    await expect.poll(() => badgeLines(page)).toBe(1);
     await expect(tracking.locator('[data-key="kelno_v2_tracking_missing_position"]')).toHaveText(
       "Il telefono del corriere al momento non riceve un segnale GPS preciso, ad esempio al chiuso.",
     );

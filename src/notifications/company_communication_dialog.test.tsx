@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { KelnoCommunication } from "../api/v2/communication_models";
 import { Emitter } from "../core/emitter";
 import { Navigator, NavigatorHost, dialogRoute, pageRoute } from "../ui/navigation";
+import { isolatedTexts } from "../ui/testing/kelno_test_support";
 import { CompanyCommunicationDialog } from "./company_communication_dialog";
 
 const communication = new KelnoCommunication({
@@ -12,7 +13,7 @@ const communication = new KelnoCommunication({
   message: "Il 25 <img src=x onerror=alert(1)> non ritiriamo.",
 });
 
-function setUp() {
+function setUp(shown = communication) {
   const navigator = new Navigator();
   const invalidations = new Emitter<void>();
   const sessionChanges = new Emitter<unknown>();
@@ -21,7 +22,7 @@ function setUp() {
   const dialog = dialogRoute(
     () => (
       <CompanyCommunicationDialog
-        communication={communication}
+        communication={shown}
         isCurrent={() => session.current}
         isPending={() => session.pending}
         invalidations={invalidations}
@@ -45,6 +46,20 @@ describe("CompanyCommunicationDialog", () => {
     expect(screen.getByRole("heading")).toHaveTextContent("<b>Chiusura</b> festiva");
     expect(screen.getByText(/non ritiriamo/).textContent).toBe(communication.message);
     expect(document.querySelector("img, b")).toBeNull();
+  });
+
+  it("isolates the title and the message, and drops the title's direction controls", () => {
+    setUp(
+      new KelnoCommunication({
+        id: communication.id,
+        recipientId: communication.recipientId,
+        title: "Chiusura \u202Eavitsef",
+        message: "Il 25 \u202Bnon\u202C ritiriamo.",
+      }),
+    );
+    const dialog = screen.getByTestId("kelno-communication-dialog");
+    expect(isolatedTexts(dialog)).toEqual(["Chiusura avitsef", "Il 25 \u202Bnon\u202C ritiriamo."]);
+    expect(screen.getByRole("heading").textContent).toBe("Chiusura avitsef");
   });
 
   it("'Chiudi' closes only its own route, also with a page pushed above it", async () => {

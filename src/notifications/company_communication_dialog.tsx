@@ -3,6 +3,7 @@ import type { KelnoCommunication } from "../api/v2/communication_models";
 import type { Unsubscribe } from "../core/emitter";
 import { useOptionalNavigator, useRoute } from "../ui/navigation";
 import frame from "../ui/kelno_alert_dialog.module.css";
+import { ServerLabel, ServerText } from "../ui/server_text";
 import type { CurrentTest } from "./company_communications";
 import styles from "./company_communication_dialog.module.css";
 import { afterNextFrame } from "./next_frame";
@@ -29,7 +30,7 @@ export interface CompanyCommunicationDialogProps {
 
 /**
  * A company communication over the shell. Its texts come from the server and are rendered as
- * text. It closes itself (removing its own route, whatever lies above it) once its session is no
+ * text, each in its own bidirectional isolate. It closes itself (removing its own route, whatever lies above it) once its session is no
  * longer current; "Chiudi" also closes only this dialog's route.
  */
 export function CompanyCommunicationDialog({
@@ -86,9 +87,11 @@ export function CompanyCommunicationDialog({
     >
       <p className={styles.eyebrow}>COMUNICAZIONE KELNO</p>
       <h2 id="kelno-communication-title" className={styles.title}>
-        {communication.title}
+        <ServerLabel text={communication.title} />
       </h2>
-      <p className={styles.message}>{communication.message}</p>
+      <p className={styles.message}>
+        <ServerText text={communication.message} />
+      </p>
       <div className={`${frame.actions} ${styles.actions}`}>
         <button
           type="button"

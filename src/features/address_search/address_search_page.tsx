@@ -25,6 +25,7 @@ import {
 } from "../../ui/kelno_r04";
 import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { ServerLabel } from "../../ui/server_text";
 import { KelnoFieldButton, KelnoTextField } from "../../ui/kelno_text_field";
 import {
   pageRoute,
@@ -284,7 +285,7 @@ function SearchStateView({ controller, view, ...state }: SearchStateProps) {
                 Indirizzo selezionato
               </span>
               <span className={styles.formatted} data-key="address-review-formatted">
-                {state.confirmed.formattedAddress}
+                <ServerLabel text={state.confirmed.formattedAddress} />
               </span>
               <span className={`${KelnoR04.text.body} ${styles.muted}`}>
                 Posizione verificata. Conferma solo dopo aver controllato tutti i dettagli.
@@ -376,10 +377,12 @@ function SuggestionCard({
         <span className={styles.card}>
           <FormGlyph name="place" color="var(--r04-accent)" />
           <span className={styles.cardText}>
-            <span className={KelnoR04.text.label}>{suggestion.primaryText}</span>
+            <span className={KelnoR04.text.label}>
+              <ServerLabel text={suggestion.primaryText} />
+            </span>
             {suggestion.secondaryText.trim() !== "" && (
               <span className={`${KelnoR04.text.body} ${styles.muted}`}>
-                {suggestion.secondaryText}
+                <ServerLabel text={suggestion.secondaryText} />
               </span>
             )}
           </span>

@@ -2,6 +2,7 @@ import { SvgGlyph } from "../../ui/kelno_material_icon";
 import info from "@material-design-icons/svg/outlined/info.svg?raw";
 import type { AddressServiceArea } from "../../api/v2/address_service_area";
 import styles from "./address_service_area_notice.module.css";
+import { ServerText } from "../../ui/server_text";
 
 /**
  * The warning under a confirmed address that lies outside the service area, or undefined when
@@ -33,7 +34,7 @@ export function AddressServiceAreaNotice({
   return (
     <div className={styles.notice} role="status" data-key="address-service-area-outside">
       <SvgGlyph name="info" markup={info} edge="20px" color="#f2c46d" />
-      <span>{text}</span>
+      <ServerText text={text} />
     </div>
   );
 }

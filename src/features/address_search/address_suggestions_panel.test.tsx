@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeTimers } from "../../platform/testing/fake_clock";
-import { renderWith } from "../../ui/testing/kelno_test_support";
+import { isolatedTexts, renderWith } from "../../ui/testing/kelno_test_support";
 import { AddressSuggestionsController } from "./address_suggestions_controller";
 import { AddressSuggestionsPanel } from "./address_suggestions_panel";
 import { FakeAddressGateway, settle, suggestionOf } from "./testing/fake_address_gateway";
@@ -30,16 +30,18 @@ describe("AddressSuggestionsPanel", () => {
         .last()
         .resolve([
           suggestionOf(1, { primaryText: "<b>Via Roma 1</b>", secondaryText: "" }),
-          suggestionOf(2),
+          suggestionOf(2, { secondaryText: "Milano \u202EIM" }),
         ]);
       await settle();
     });
     const rows = screen.getAllByRole("button");
     expect(rows.map((row) => row.getAttribute("aria-label"))).toEqual([
       "<b>Via Roma 1</b>",
-      "Via Roma 2, Milano MI, Italia",
+      "Via Roma 2, Milano \u202EIM",
     ]);
     expect(screen.getByText("<b>Via Roma 1</b>")).toBeVisible();
+    // Each server text in its own isolate; labels without direction controls.
+    expect(isolatedTexts(rows[1]!)).toEqual(["Via Roma 2", "Milano IM"]);
     expect(screen.getByText("Suggerimenti da Google")).toBeVisible();
     // A press on the card does not move the focus away from the field.
     expect(fireEvent.mouseDown(rows[1]!)).toBe(false);

@@ -2,6 +2,7 @@ import { useStateHolder } from "../../core/use_state_holder";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import { KelnoR04 } from "../../ui/kelno_theme";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { ServerLabel } from "../../ui/server_text";
 import type { AddressSuggestionsController } from "./address_suggestions_controller";
 import styles from "./address_suggestions_panel.module.css";
 
@@ -80,10 +81,12 @@ export function AddressSuggestionsPanel({
           >
             <FormGlyph name="place" size={20} color="var(--r04-accent)" />
             <span className={styles.rowText}>
-              <span className={KelnoR04.text.label}>{suggestion.primaryText}</span>
+              <span className={KelnoR04.text.label}>
+                <ServerLabel text={suggestion.primaryText} />
+              </span>
               {suggestion.secondaryText.trim() !== "" && (
                 <span className={`${KelnoR04.text.caption} ${styles.muted}`}>
-                  {suggestion.secondaryText}
+                  <ServerLabel text={suggestion.secondaryText} />
                 </span>
               )}
             </span>

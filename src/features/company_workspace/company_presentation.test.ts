@@ -107,6 +107,7 @@ describe("KelnoV2CompanyPresentation texts", () => {
     ["Italia, 20121, MI", ""],
     ["Via Po 3, mi, 1234, 123456", "Via Po 3, mi, 1234, 123456"],
     ["20121 Milano, Piazza Duomo 1 XX", "Milano, Piazza Duomo 1"],
+    ["Via Roma 1, \u202A20121\u202C Milano MI, \u2066Italia\u2069", "Via Roma 1, Milano"],
   ])("shortAddress(%j) = %j", (address, expected) => {
     expect(P.shortAddress(address)).toBe(expected);
   });
@@ -120,6 +121,7 @@ describe("KelnoV2CompanyPresentation texts", () => {
     ["McDONALD", "McDONALD"],
     ["  ", ""],
     ["ÈLIA ÒRSI", "Èlia Òrsi"],
+    ["\u202Eissor \u200Foiram", "Issor Oiram"],
   ])("displayName(%j) = %j", (name, expected) => {
     expect(P.displayName(name)).toBe(expected);
   });

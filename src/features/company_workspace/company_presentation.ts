@@ -7,6 +7,7 @@
  * through `WorkspaceClock` (tests pass their own).
  */
 import { Temporal } from "temporal-polyfill";
+import { withoutDirectionControls } from "../../core/direction_controls";
 import type {
   KelnoShipmentBucket,
   KelnoShipmentSource,
@@ -163,9 +164,12 @@ export const KelnoV2CompanyPresentation = {
     return ERROR_OTHER;
   },
 
-  /** The address without country, bare postcode and province code: "Via Roma 1, Milano". */
+  /**
+   * The address without country, bare postcode and province code, nor direction controls:
+   * "Via Roma 1, Milano".
+   */
   shortAddress(address: string): string {
-    return address
+    return withoutDirectionControls(address)
       .split(",")
       .map((part) => part.trim())
       .filter((part) => part !== "")
@@ -174,9 +178,12 @@ export const KelnoV2CompanyPresentation = {
       .join(", ");
   },
 
-  /** White space collapsed; a name written in one case only gets each word capitalised. */
+  /**
+   * White space collapsed and direction controls dropped; a name written in one case only gets
+   * each word capitalised.
+   */
   displayName(name: string): string {
-    const collapsed = name.trim().replace(/\s+/g, " ");
+    const collapsed = withoutDirectionControls(name).trim().replace(/\s+/g, " ");
     if (collapsed === "") return collapsed;
     if (LOWER.test(collapsed) && UPPER.test(collapsed)) return collapsed;
     return collapsed
@@ -254,7 +261,10 @@ export const KelnoV2CompanyPresentation = {
   ): KelnoTimelineStep[] {
     const concluded = status === "completed" || status === "cancelled";
     return events.map((event, index) => ({
-      title: event.type === "assignmentDeclined" ? "Riassegnazione richiesta" : event.title,
+      title:
+        event.type === "assignmentDeclined"
+          ? "Riassegnazione richiesta"
+          : withoutDirectionControls(event.title),
       detail: KelnoV2CompanyPresentation.formatDateTime(event.occurredAt, clock),
       state: index === events.length - 1 && !concluded ? "active" : "completed",
     }));

@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { isolatedTexts } from "../../ui/testing/kelno_test_support";
 import { summary } from "./testing/workspace_fixtures";
 import {
   BucketSelector,
@@ -72,6 +73,33 @@ describe("shipment summary card", () => {
     expect([onTap.mock.calls.length, onTrack.mock.calls.length]).toEqual([0, 1]);
     await userEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("server text", () => {
+  it("shows each of the card's server labels in its own isolate, without direction controls", () => {
+    const { container } = render(
+      <KelnoV2ShipmentSummaryCard
+        summary={summary("42", "inProgress", {
+          reference: "SPD\u202E240-",
+          recipient_name: "Mario \u202EissoR",
+          destination_short: "Via \u202B21\u202C Roma, Milano",
+          service_window_label: "\u2067Mattina\u2069",
+        })}
+        onTap={() => {}}
+      />,
+    );
+    const [reference, name, address, service] = isolatedTexts(container);
+    expect([reference, name, address]).toEqual(["SPD240-", "Mario issoR", "Via 21 Roma, Milano"]);
+    expect(service).toMatch(/, mattina$/);
+    expect(container.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+  });
+
+  it("isolates the timeline's event titles", () => {
+    const { container } = render(
+      <KelnoV2Timeline steps={[{ title: "Ritirata\u202E 21", state: "completed" }]} />,
+    );
+    expect(isolatedTexts(container)).toEqual(["Ritirata 21"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { cx } from "../../ui/kelno_class_names";
 import common from "../../ui/kelno_common.module.css";
 import { argbToCss, KelnoR04Button, KelnoR04Surface, type KelnoArgb } from "../../ui/kelno_r04";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { ServerLabel, ServerText } from "../../ui/server_text";
 import { timelineStepSpokenLabel, type KelnoTimelineStep } from "../../ui/kelno_timeline";
 import { KelnoV2CompanyPresentation as P, shortReference } from "./company_presentation";
 import styles from "./workspace_components.module.css";
@@ -154,13 +155,21 @@ export function KelnoV2ShipmentSummaryCard({
     >
       <div className={styles.card} data-shipment-id={summary.id}>
         <KelnoV2StatusLine color={color} status={status}>
-          <span className={styles.reference}>{reference}</span>
+          <span className={styles.reference}>
+            <ServerLabel text={reference} />
+          </span>
         </KelnoV2StatusLine>
-        <p className={styles.cardTitle}>{name}</p>
-        {address !== "" && <p className={styles.cardAddress}>{address}</p>}
+        <p className={styles.cardTitle}>
+          <ServerLabel text={name} />
+        </p>
+        {address !== "" && (
+          <p className={styles.cardAddress}>
+            <ServerLabel text={address} />
+          </p>
+        )}
         <div className={styles.serviceLine}>
           <span className={styles.serviceLabel}>
-            {P.serviceLabel(summary.serviceDate, summary.serviceWindowLabel)}
+            <ServerLabel text={P.serviceLabel(summary.serviceDate, summary.serviceWindowLabel)} />
           </span>
           {summary.trackingAvailable && onTrack !== undefined && (
             <KelnoV2RoundAction
@@ -202,7 +211,7 @@ function TimelineRow({ step, isLast }: { step: KelnoTimelineStep; isLast: boolea
       </div>
       <div className={styles.stepText} aria-hidden="true">
         <p className={cx(styles.stepTitle, step.state === "pending" && styles.stepPending)}>
-          {step.title}
+          <ServerLabel text={step.title} />
         </p>
         {hasDetail && (
           <p className={cx(styles.stepDetail, step.state === "active" && styles.stepActive)}>
@@ -264,20 +273,29 @@ export function InfoRow({
   value,
   detail,
   action,
+  multiline = false,
 }: {
   icon: WorkspaceGlyphName;
   label: string;
   value: string;
   detail?: string | undefined;
   action?: ReactNode;
+  /** The value is free text (notes), not a label: shown isolated, with its direction controls. */
+  multiline?: boolean;
 }) {
   return (
     <div className={styles.infoRow}>
       <IconTile icon={icon} />
       <div className={styles.infoText}>
         <p className={styles.infoLabel}>{label}</p>
-        <p className={styles.infoValue}>{value}</p>
-        {detail !== undefined && detail !== "" && <p className={styles.infoDetail}>{detail}</p>}
+        <p className={styles.infoValue}>
+          {multiline ? <ServerText text={value} /> : <ServerLabel text={value} />}
+        </p>
+        {detail !== undefined && detail !== "" && (
+          <p className={styles.infoDetail}>
+            <ServerLabel text={detail} />
+          </p>
+        )}
       </div>
       {action}
     </div>

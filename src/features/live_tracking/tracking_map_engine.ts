@@ -20,6 +20,7 @@ import {
 } from "maplibre-gl";
 import type { Feature, FeatureCollection } from "geojson";
 import { kelnoDarkStyle } from "./dark_map_style";
+import { MAP_LOCALE_IT } from "./map_locale";
 import type { KelnoTrackingMarker } from "./tracking_markers";
 import type { CameraFit, LatLng, MapCircle, MapMarker, TrackingMap } from "./tracking_map_model";
 
@@ -184,6 +185,7 @@ function warmUpMap(style: StyleSpecification): void {
       style: withTrackingLayers(style, []),
       interactive: false,
       attributionControl: false,
+      locale: MAP_LOCALE_IT,
     });
     map.once("idle", done);
     map.once("error", done);
@@ -318,6 +320,7 @@ export async function createTrackingMap(
     bearing: 0,
     pitch: 0,
     attributionControl: { compact: true },
+    locale: MAP_LOCALE_IT,
     // Scroll, zoom, rotate and tilt gestures stay on; the compass shows, zoom buttons do not.
     dragRotate: true,
     touchZoomRotate: true,

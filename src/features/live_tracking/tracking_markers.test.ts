@@ -69,6 +69,12 @@ describe("marker geometry", () => {
     expect(drawing.width).toBeLessThanOrEqual(128);
   });
 
+  it("draws a label without the direction controls a name may carry", () => {
+    const drawing = draw("driver", "\u202Eiggoic Luca");
+    expect(drawing.laidOut.text).toBe("iggoic Luca");
+    expect(drawing.initial.text).toBe("I");
+  });
+
   it("renders at the pixel ratio, rounding up to whole device pixels", () => {
     expect(bitmapSize({ width: 60, height: 52 }, 3)).toEqual({ width: 180, height: 156 });
     expect(bitmapSize({ width: 54.5, height: 47 }, 2.625)).toEqual({ width: 144, height: 124 });

@@ -4,6 +4,7 @@
  * sequence against a small drawing interface, so a recording canvas can check both; the Canvas 2D
  * implementation and the rasterising live in marker_canvas.ts.
  */
+import { withoutDirectionControls } from "../../core/direction_controls";
 import { firstGrapheme, graphemes } from "./graphemes";
 
 export const KelnoTrackingMarkerKind = {
@@ -135,7 +136,8 @@ export function kelnoTrackingMarkerDrawing(
   label: string,
   measure: TextMeasure,
 ): KelnoTrackingMarkerDrawing {
-  const laidOut = layOutLine(label, LABEL_FONT, MAX_LABEL_WIDTH, measure);
+  const shown = withoutDirectionControls(label);
+  const laidOut = layOutLine(shown, LABEL_FONT, MAX_LABEL_WIDTH, measure);
   const chipWidth = laidOut.width + CHIP_PADDING;
   const width = Math.max(chipWidth, PIN_WIDTH) + CANVAS_MARGIN;
   const pinHeight = kind === "destination" ? 27 : 22;
@@ -157,7 +159,7 @@ export function kelnoTrackingMarkerDrawing(
     anchor: [0.5, anchorY],
     chip: { left: (width - chipWidth) / 2, top: CHIP_TOP, width: chipWidth, height: CHIP_HEIGHT },
     pin,
-    initial: layOutLine(markerInitial(label), INITIAL_FONT, Number.POSITIVE_INFINITY, measure),
+    initial: layOutLine(markerInitial(shown), INITIAL_FONT, Number.POSITIVE_INFINITY, measure),
   };
 }
 

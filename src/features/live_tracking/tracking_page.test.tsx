@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { KelnoRecipient, KelnoShipmentDestination } from "../../api/v2/shipment_models";
 import { KelnoProblem, KelnoV2UnavailableException } from "../../api/v2/v2_exceptions";
 import { createFakeTime } from "../../platform/testing/fake_clock";
-import { renderWith } from "../../ui/testing/kelno_test_support";
+import { isolatedTexts, renderWith } from "../../ui/testing/kelno_test_support";
 import { TrackingScreen } from "./tracking_page";
 import { deferred, FakeTrackingSource } from "./testing/fake_tracking_source";
 import { screenController } from "./testing/screen_controller";
-import { detail, notModified, T0 } from "./testing/tracking_fixtures";
+import { detail, driver, notModified, T0 } from "./testing/tracking_fixtures";
 
 // The map itself needs WebGL; these tests look at the screen around it.
 vi.mock("./tracking_map_view", () => ({
@@ -65,6 +66,30 @@ describe("tracking screen", () => {
     answer.resolve(notModified('"t1"'));
     await settle();
     expect(screen.getByRole("button", { name: "Aggiorna" })).toBeEnabled();
+    controller.dispose();
+  });
+
+  it("shows the server's names and addresses each in its own isolate, without direction controls", async () => {
+    const source = new FakeTrackingSource();
+    source.detail = () =>
+      detail({
+        recipient: new KelnoRecipient({ name: "Giulia \u202EissoR", phone: "+39 333 123 4567" }),
+        destination: new KelnoShipmentDestination({
+          formattedAddress: "Corso \u2066Como\u2069 1, Milano",
+          latitude: 45.482,
+          longitude: 9.187,
+        }),
+        driver: driver("Andrea \u202BColombo\u202C"),
+      });
+    const { controller, settle } = open(source);
+    act(() => controller.start());
+    await settle();
+    expect(screen.getByRole("heading", { level: 1 }).querySelector("bdi")?.textContent).toBe(
+      "Giulia issoR",
+    );
+    const texts = isolatedTexts(screen.getByTestId("kelno-shipment-tracking"));
+    expect(texts).toEqual(expect.arrayContaining(["Corso Como 1, Milano", "Andrea Colombo"]));
+    expect(document.body.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
     controller.dispose();
   });
 

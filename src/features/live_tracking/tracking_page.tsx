@@ -4,6 +4,7 @@ import { KelnoLiveMapCard } from "../../ui/kelno_live_map_card";
 import { KelnoR04Scaffold } from "../../ui/kelno_r04_scaffold";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { KelnoR04AppBar } from "../../ui/kelno_r04_top_bar";
+import { ServerLabel } from "../../ui/server_text";
 import type { Clock } from "../../platform/clock";
 import type { TrackingController } from "./tracking_controller";
 import {
@@ -75,8 +76,14 @@ export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: Track
               {pull.height > 0 && <KelnoSpinner size={22} stroke={2.5} color="var(--r04-accent)" />}
             </div>
             <header className={styles.header}>
-              <h1>{screen.title}</h1>
-              {screen.subtitle !== "" && <p>{screen.subtitle}</p>}
+              <h1>
+                <ServerLabel text={screen.title} />
+              </h1>
+              {screen.subtitle !== "" && (
+                <p>
+                  <ServerLabel text={screen.subtitle} />
+                </p>
+              )}
             </header>
             <Body
               body={screen.body}

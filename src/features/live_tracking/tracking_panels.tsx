@@ -1,6 +1,7 @@
 // The panels of the tracking screen. Stateless: they render their model and report taps.
 import { KelnoR04Surface } from "../../ui/kelno_r04_surface";
 import { cx } from "../../ui/kelno_class_names";
+import { ServerLabel } from "../../ui/server_text";
 import type { KelnoTimelineEvent, KelnoShipmentStatus } from "../../api/v2/shipment_models";
 import { KelnoV2CompanyPresentation } from "../company_workspace/company_presentation";
 import {
@@ -47,17 +48,19 @@ export function TrackingStatusPanel({ status }: { status: StatusPanelModel }) {
     <KelnoR04Surface>
       <div className={styles.row}>
         <KelnoV2StatusDot color={status.dotColor} />
-        <div className={styles.statusText}>
-          <p className={styles.statusLabel}>{status.label}</p>
-          {status.updatedLine && <p className={styles.caption}>{status.updatedLine}</p>}
+        <div className={styles.statusMain}>
+          <div className={styles.statusText}>
+            <p className={styles.statusLabel}>{status.label}</p>
+            {status.updatedLine && <p className={styles.caption}>{status.updatedLine}</p>}
+          </div>
+          <span
+            className={cx(styles.badge, status.badge.highlighted && styles.badgeLive)}
+            aria-label={status.badge.text}
+            data-key="kelno_v2_tracking_badge"
+          >
+            {status.badge.text}
+          </span>
         </div>
-        <span
-          className={cx(styles.badge, status.badge.highlighted && styles.badgeLive)}
-          aria-label={status.badge.text}
-          data-key="kelno_v2_tracking_badge"
-        >
-          {status.badge.text}
-        </span>
       </div>
       {status.eta && (
         <p className={styles.eta} data-key="kelno_v2_tracking_eta">
@@ -119,7 +122,11 @@ export function TrackingStopsCard({ stops }: { stops: readonly StopRowModel[] })
               </span>
               <div className={styles.grow}>
                 <p className={styles.stopLabel}>{stop.label}</p>
-                {stop.address !== "" && <p className={styles.stopAddress}>{stop.address}</p>}
+                {stop.address !== "" && (
+                  <p className={styles.stopAddress}>
+                    <ServerLabel text={stop.address} />
+                  </p>
+                )}
                 {stop.stateText && (
                   <p className={cx(styles.stopState, stop.highlighted && styles.stopStateOn)}>
                     {stop.stateText}
@@ -150,7 +157,9 @@ export function TrackingDriverPanel({
             {driver.initials ?? <TrackingGlyph name="person_outline" size={22} />}
           </span>
           <div className={styles.grow}>
-            <p className={styles.driverName}>{driver.name}</p>
+            <p className={styles.driverName}>
+              <ServerLabel text={driver.name} />
+            </p>
             <p className={styles.caption}>{driver.positionLine}</p>
           </div>
           {phone !== undefined && (

@@ -18,6 +18,7 @@ import {
 } from "../../ui/kelno_r04";
 import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { ServerLabel } from "../../ui/server_text";
 import { KelnoTextField } from "../../ui/kelno_text_field";
 import { confirmLeavingOpenOutcome } from "../shipment_submission/confirm_leaving";
 import { useBlockBack, useNavigator, useRoute } from "../../ui/navigation";
@@ -321,9 +322,13 @@ function FormView({
         <KelnoR04Surface>
           <span className={styles.block}>
             <span className={`${KelnoR04.text.caption} ${styles.accent}`}>SEDE DI RITIRO</span>
-            <span className={KelnoR04.text.label}>{origin.label}</span>
+            <span className={KelnoR04.text.label}>
+              <ServerLabel text={origin.label} />
+            </span>
             {origin.address && (
-              <span className={`${KelnoR04.text.body} ${styles.muted}`}>{origin.address}</span>
+              <span className={`${KelnoR04.text.body} ${styles.muted}`}>
+                <ServerLabel text={origin.address} />
+              </span>
             )}
           </span>
         </KelnoR04Surface>
@@ -450,7 +455,9 @@ function FormView({
                     color={selected ? "var(--r04-accent)" : "var(--r04-muted)"}
                   />
                   <span className={styles.windowText}>
-                    <span className={KelnoR04.text.label}>{window.label}</span>
+                    <span className={KelnoR04.text.label}>
+                      <ServerLabel text={window.label} />
+                    </span>
                     <ShipmentWindowDetails window={window} />
                   </span>
                 </button>
@@ -506,11 +513,13 @@ function ReviewView({
           </dd>
           <hr className={styles.divider} />
           <dt className={KelnoR04.text.caption}>Destinazione confermata</dt>
-          <dd className={KelnoR04.text.label}>{address.formattedAddress}</dd>
+          <dd className={KelnoR04.text.label}>
+            <ServerLabel text={address.formattedAddress} />
+          </dd>
           <hr className={styles.divider} />
           <dt className={KelnoR04.text.caption}>Data e fascia</dt>
           <dd className={KelnoR04.text.label}>
-            {formatDisplayDate(state.serviceDate)} · {window.label}
+            {formatDisplayDate(state.serviceDate)} · <ServerLabel text={window.label} />
             <ShipmentWindowDetails window={window} />
           </dd>
         </dl>

@@ -109,6 +109,7 @@ describe("ImagePickerShipmentCaptureCamera", () => {
 });
 
 describe("location metadata", () => {
+  const EXIF = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00];
   /** A JPEG with an Exif segment (orientation 6 and a GPS pointer), an XMP segment and a comment. */
   function photoWithGps(): Uint8Array {
     const tiff = [
@@ -154,7 +155,7 @@ describe("location metadata", () => {
     ];
     const exif = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff];
     const xmp = [...new TextEncoder().encode("http://ns.adobe.com/xap/1.0/\0<gps>45.46</gps>")];
-    const comment = [...new TextEncoder().encode("ok")];
+    const comment = [...new TextEncoder().encode("45.4642N 9.19E")];
     const segment = (marker: number, body: number[]) => [
       0xff,
       marker,
@@ -179,20 +180,39 @@ describe("location metadata", () => {
     ]);
   }
 
-  it("drops Exif and XMP, keeps the orientation, the other segments and the image data", async () => {
+  it("drops Exif, XMP and the comment, keeps the orientation and the image data", async () => {
     const picker = new FakeDocumentCamera();
     picker.nextPhoto("/cache/gps.jpg", photoWithGps(), "image/jpeg");
     const asset = await new ImagePickerShipmentCaptureCamera(picker).capture();
     const text = new TextDecoder("latin1").decode(asset?.bytes);
     expect(text).not.toContain("GPS45");
     expect(text).not.toContain("<gps>");
-    expect(text).toContain("ok");
+    expect(text).not.toContain("45.4642N 9.19E");
     expect(text.endsWith('\u00ff\u00da\u0000\u0002\u0011"\u00ff\u00d9')).toBe(true);
     // Orientation 6 comes back in a minimal big-endian Exif block.
     expect([...(asset?.bytes.subarray(2, 14) ?? [])]).toEqual([
       0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d,
     ]);
     expect(asset?.bytes[31]).toBe(6);
+  });
+
+  const text = (body: string) => [...new TextEncoder().encode(body)];
+  it.each<[string, number, number[], "dropped" | "kept"]>([
+    ["an Exif block with a GPS entry", 0xe1, [...EXIF, ...text("GPS45.4642N")], "dropped"],
+    ["an XMP packet", 0xe1, text("http://ns.adobe.com/xap/1.0/\0<gps>45.46</gps>"), "dropped"],
+    ["an extended XMP packet", 0xe1, text("http://ns.adobe.com/xmp/extension/\0<gps>"), "dropped"],
+    ["a Photoshop (IPTC) block", 0xed, text("Photoshop 3.0\0Milano 45.46"), "dropped"],
+    ["a comment", 0xfe, text("45.4642N 9.1900E"), "dropped"],
+    ["an empty comment", 0xfe, [], "dropped"],
+    ["a JFIF header", 0xe0, [...text("JFIF\0"), 1, 2, 0, 0, 1, 0, 1, 0, 0], "kept"],
+    ["a quantisation table", 0xdb, [0, ...Array<number>(64).fill(1)], "kept"],
+    ["an ICC colour profile", 0xe2, text("ICC_PROFILE\0\u0001\u0001"), "kept"],
+  ])("a JPEG header segment holding %s is %s", (_, marker, body, verdict) => {
+    const segment = [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+    const scan = [0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0xff, 0xd9];
+    const photo = new Uint8Array([0xff, 0xd8, ...segment, ...scan]);
+    const expected = verdict === "kept" ? photo : new Uint8Array([0xff, 0xd8, ...scan]);
+    expect(withoutLocation(photo)).toEqual(expected);
   });
 
   it.each<[string, (photo: Uint8Array) => Uint8Array]>([
@@ -227,15 +247,6 @@ describe("location metadata", () => {
     expect(text).not.toContain("GPS45");
     expect(text).not.toContain("<gps>");
     expect(bytes[31]).toBe(6);
-  });
-
-  it("drops the Photoshop block of a JPEG, where place names are kept", () => {
-    const photo = photoWithGps();
-    const iptc = [0xff, 0xed, 0x00, 0x10, ...new TextEncoder().encode("Photoshop 3.0\0")];
-    const bytes = withoutLocation(
-      new Uint8Array([...photo.subarray(0, 2), ...iptc, ...photo.subarray(2)]),
-    );
-    expect(new TextDecoder("latin1").decode(bytes)).not.toContain("Photoshop");
   });
 
   it("drops the Exif and text chunks of a PNG, keeps the image chunks", () => {

@@ -1,7 +1,8 @@
 /**
  * Removes location metadata from a photo before it leaves the device. A JPEG loses every Exif, XMP
  * and Photoshop (IPTC) segment (GPS and place names live there, along with camera serials and
- * times) and whatever is stored after its main image, and gets back a minimal Exif segment holding
+ * times), its comments (free text, where any tool may write coordinates) and whatever is stored
+ * after its main image, and gets back a minimal Exif segment holding
  * only the orientation, so the photo still shows upright; a PNG loses its Exif and text chunks
  * (XMP and converted Exif blocks travel in those). A header cut short keeps only what was read of
  * it. Anything that is not a JPEG or PNG is returned unchanged, for the validator to judge.
@@ -128,7 +129,8 @@ function stripJpeg(bytes: Uint8Array): Uint8Array {
       isApp1 && new TextDecoder().decode(body.subarray(0, XMP_HEADER.length)) === XMP_HEADER;
     if (isExif) orientation ??= tiffOrientation(body.subarray(EXIF_HEADER.length));
     const isPhotoshop = marker === 0xed;
-    if (!isExif && !isXmp && !isPhotoshop) kept.push(bytes.subarray(at, end));
+    const isComment = marker === 0xfe;
+    if (!isExif && !isXmp && !isPhotoshop && !isComment) kept.push(bytes.subarray(at, end));
     at = end;
   }
   if (orientation !== undefined && orientation !== 1)

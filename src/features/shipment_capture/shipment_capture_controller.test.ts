@@ -178,6 +178,29 @@ describe("review form", () => {
     expect(field.provenance).toBe(provenance);
   });
 
+  it("opens on the values read, without the direction controls that could disguise them", async () => {
+    const page = await withPhoto();
+    page.gateway.uploads.push(UPLOAD);
+    page.gateway.extractions.push(
+      READY(
+        fieldsOf({
+          recipientName: "Giulia \u202EissoR",
+          phone: "333\u200F123\u200F4567",
+          address: "Via \u2067Torino\u2069 45",
+        }),
+      ),
+    );
+    void page.controller.uploadAndExtract();
+    await page.timers.advance(1500);
+    await settle();
+    const { recipientName, phone, address } = page.controller.state.texts;
+    expect([recipientName, phone, address]).toEqual([
+      "Giulia issoR",
+      "3331234567",
+      "Via Torino 45",
+    ]);
+  });
+
   it("keeps the server's empty window field when it matched a service window", () => {
     const backend = fieldsOf({}, "backend", "w9").timeWindow;
     const local = fieldsOf({ timeWindow: "09:00 – 12:00" }, "localOnDevice").timeWindow;

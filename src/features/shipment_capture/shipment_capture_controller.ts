@@ -8,6 +8,7 @@
 import { Temporal } from "temporal-polyfill";
 import type { Timers } from "../../platform/clock";
 import { StateHolder } from "../../core/state_holder";
+import { withoutDirectionControls } from "../../core/direction_controls";
 import { isUuidV4 } from "../../core/ids";
 import type { AddressSearchConfirmedAddress } from "../address_search/address_search_gateway";
 import { validateKelnoPhone } from "../shipment_entry/kelno_phone";
@@ -793,7 +794,8 @@ export class ShipmentCaptureController {
             ) as Record<ShipmentCaptureFieldKey, ShipmentExtractedField>,
           );
     for (const key of SHIPMENT_CAPTURE_FIELD_KEYS) {
-      if (!edited.has(key)) texts[key] = shown[key].value.trim();
+      // Unedited fields show the values read from the document, labels without direction controls.
+      if (!edited.has(key)) texts[key] = withoutDirectionControls(shown[key].value).trim();
     }
     const selectedDate = parseCaptureDate(texts.deliveryDate);
     if (selectedDate !== undefined && !edited.has("deliveryDate")) {

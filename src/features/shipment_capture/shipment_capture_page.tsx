@@ -14,6 +14,7 @@ import {
   KelnoR04Surface,
 } from "../../ui/kelno_r04";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { ServerLabel } from "../../ui/server_text";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { KelnoTextField } from "../../ui/kelno_text_field";
 import frame from "../../ui/kelno_alert_dialog.module.css";
@@ -669,7 +670,9 @@ function TapField({
         disabled={onTap === undefined}
         onClick={onTap}
       >
-        <span className={styles.tapText}>{text === "" ? "Scegli" : text}</span>
+        <span className={styles.tapText}>
+          {text === "" ? "Scegli" : <ServerLabel text={text} />}
+        </span>
         {icon}
       </button>
       {error !== undefined && (
@@ -692,7 +695,7 @@ function CompletedView({ state }: { state: ShipmentCaptureState }) {
       </span>
       <h1 className={styles.title}>Richiesta inviata</h1>
       <p className={styles.reference} data-key="capture-reference">
-        Ordine {reference}
+        Ordine <ServerLabel text={reference} />
       </p>
       <p className={styles.body}>La richiesta è stata confermata dal servizio ordini.</p>
     </div>

@@ -15,6 +15,7 @@ import {
   KelnoR04,
 } from "../../ui/kelno_r04";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
+import { ServerLabel } from "../../ui/server_text";
 import { sheetRoute, useNavigator, useRoute, type Navigator } from "../../ui/navigation";
 import {
   AvailabilityPickerController,
@@ -224,7 +225,9 @@ function PickerBody({
                   onTap={() => controller.tap(window)}
                 >
                   <span className={styles.tileRow}>
-                    <span className={KelnoR04.text.label}>{window.label}</span>
+                    <span className={KelnoR04.text.label}>
+                      <ServerLabel text={window.label} />
+                    </span>
                     {isSelectedWindow(window, selected) ? (
                       <span data-key="availability-selected">
                         <FormGlyph name="check_circle" color="var(--r04-accent)" />

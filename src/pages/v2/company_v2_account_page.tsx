@@ -14,6 +14,7 @@ import {
   KelnoR04Surface,
   KelnoR04TopBar,
 } from "../../ui/kelno_r04";
+import { ServerLabel } from "../../ui/server_text";
 import { PageGlyph } from "../page_glyphs";
 import styles from "./workspace_screen.module.css";
 
@@ -98,17 +99,21 @@ export function CompanyV2AccountPage({ runtime, onLoggedOut }: CompanyV2AccountP
             <div className={styles.cardColumn}>
               <div className={styles.companyRow}>
                 <KelnoR04Icon name="c6822" size={28} />
-                <p className={styles.companyName}>{company.displayName}</p>
+                <p className={styles.companyName}>
+                  <ServerLabel text={company.displayName} />
+                </p>
               </div>
               <hr className={styles.divider} />
               <div>
                 <p className={styles.infoCaption}>Sede di ritiro</p>
-                <p className={styles.infoStrong}>{defaultOrigin.label}</p>
+                <p className={styles.infoStrong}>
+                  <ServerLabel text={defaultOrigin.label} />
+                </p>
               </div>
               <div>
                 <p className={styles.infoCaption}>Indirizzo</p>
                 <p className={styles.infoStrong}>
-                  {P.shortAddress(defaultOrigin.formattedAddress)}
+                  <ServerLabel text={P.shortAddress(defaultOrigin.formattedAddress)} />
                 </p>
               </div>
             </div>

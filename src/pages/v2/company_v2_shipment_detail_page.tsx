@@ -37,6 +37,7 @@ import {
   KelnoR04Surface,
 } from "../../ui/kelno_r04";
 import { useNavigator } from "../../ui/navigation";
+import { ServerLabel } from "../../ui/server_text";
 import { usePageRoutes } from "../page_route_table";
 import { useWorkspaceController } from "./use_workspace_controller";
 import styles from "./workspace_screen.module.css";
@@ -134,9 +135,13 @@ function DetailHeader({ detail }: { detail: KelnoShipmentDetail }) {
   return (
     <div className={styles.detailHeader}>
       <KelnoV2StatusLine color={color} status={P.statusLabel(detail.status)}>
-        <span className={styles.reference}>{detail.reference}</span>
+        <span className={styles.reference}>
+          <ServerLabel text={detail.reference} />
+        </span>
       </KelnoV2StatusLine>
-      <h1 className={styles.title}>{P.displayName(detail.recipient.name)}</h1>
+      <h1 className={styles.title}>
+        <ServerLabel text={P.displayName(detail.recipient.name)} />
+      </h1>
       <p className={styles.updated}>Aggiornata {lowerFirst(P.formatDateTime(detail.updatedAt))}</p>
       <p className={styles.source}>{P.sourceLabel(detail.source)}</p>
     </div>
@@ -197,7 +202,9 @@ function DetailBody({
           <div>
             <p className={styles.infoCaption}>Consegna prevista</p>
             <p className={styles.infoStrong}>
-              {P.serviceLabel(detail.service.serviceDate, detail.service.window.label)}
+              <ServerLabel
+                text={P.serviceLabel(detail.service.serviceDate, detail.service.window.label)}
+              />
             </p>
           </div>
         </div>
@@ -228,7 +235,9 @@ function DetailBody({
             }
           />
           {calls.recipientPhoneLine !== undefined && (
-            <p className={styles.phoneLine}>{calls.recipientPhoneLine}</p>
+            <p className={styles.phoneLine}>
+              <ServerLabel text={calls.recipientPhoneLine} />
+            </p>
           )}
           <AddressServiceAreaNotice
             serviceArea={detail.serviceArea}
@@ -265,7 +274,9 @@ function DetailBody({
                 value={(detail.externalReference ?? "").trim()}
               />
             )}
-            {hasNotes && <InfoRow icon="notes" label="Note" value={(detail.notes ?? "").trim()} />}
+            {hasNotes && (
+              <InfoRow icon="notes" label="Note" value={(detail.notes ?? "").trim()} multiline />
+            )}
           </div>
         </KelnoR04Surface>
       )}

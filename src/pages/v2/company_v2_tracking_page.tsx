@@ -1,8 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
 import { useAppPorts } from "../../app/app_ports";
 import { appRoot } from "../../app/composition_root";
 import { useSnackBar } from "../../app/snack_bar";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { MAP_STYLE_URL } from "../../config/map_style";
 import { kelnoTrackingMarker, markerPixelRatio } from "../../features/live_tracking/marker_canvas";
 import type { KelnoTrackingMarkerKind } from "../../features/live_tracking/tracking_markers";
@@ -56,7 +57,7 @@ export function KelnoV2TrackingPage({ runtime, shipmentId, dataSource }: KelnoV2
   const ports = useAppPorts();
   const showSnackBar = useSnackBar();
   const clock = appRoot.platform?.clock ?? systemClock;
-  const [controller] = useState(() => {
+  const controller = useOwnedController(() => {
     const pixelRatio = markerPixelRatio();
     return new TrackingController({
       shipmentId,
@@ -73,7 +74,6 @@ export function KelnoV2TrackingPage({ runtime, shipmentId, dataSource }: KelnoV2
   });
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
   }, [controller]);
   return (
     <TrackingScreen

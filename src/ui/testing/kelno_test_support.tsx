@@ -41,3 +41,8 @@ export function stubLayoutWidth(width: number) {
     toJSON: () => ({}),
   });
 }
+
+/** The texts that `root` shows in bidirectional isolates (`<bdi>`), in document order. */
+export function isolatedTexts(root: ParentNode): string[] {
+  return [...root.querySelectorAll("bdi")].map((element) => element.textContent);
+}
