@@ -10,6 +10,8 @@
  * 3. any other message is shown as text, cut at 200 characters.
  */
 
+import { ToastMessage } from "./toast_message";
+
 /** The error text of a request that could not reach the server. */
 export const NO_CONNECTION_ERROR =
   "Unknown Error: Error During Communication: No Internet connection";
@@ -26,4 +28,12 @@ export function errorToastText(message: string | undefined | null, fallback: str
   return characters.length > MAX_TOAST_CHARACTERS
     ? characters.slice(0, MAX_TOAST_CHARACTERS).join("")
     : message;
+}
+
+/** Toasts an error event's message by the rule above, with `t` the older screens' translator. */
+export function showErrorToast(
+  message: string | undefined | null,
+  t: (key: string) => string,
+): void {
+  ToastMessage.show(errorToastText(message, t("somethingWentWrong")));
 }
