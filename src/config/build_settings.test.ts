@@ -52,7 +52,13 @@ describe("missing settings", () => {
     [
       "a demo build without the company API",
       { KELNO_ENV: "demo", KELNO_ENABLE_V2: "false", ...PUSH },
-      ["KELNO_LEGACY_API_URL", "KELNO_PLATFORM_URL", "KELNO_DOWNLOAD_HOST", "KELNO_SUPPORT_EMAIL"],
+      [
+        "KELNO_LEGACY_API_URL",
+        "KELNO_PLATFORM_URL",
+        "KELNO_DOWNLOAD_HOST",
+        "KELNO_SUPPORT_EMAIL",
+        "KELNO_SUPPORT_PHONE",
+      ],
     ],
     ["a development build with push options", { KELNO_ENV: "development", ...PUSH }, []],
     [
