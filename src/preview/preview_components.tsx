@@ -54,7 +54,14 @@ export function PreviewPageFrame({
   return (
     <div className={styles.page}>
       <GraphiteAppBar title={title} onBack={onBack} />
-      <div className={styles.scroll} data-preview-scroll="">
+      {/* Focusable, so a keyboard can scroll a column that may hold no control at all. */}
+      <div
+        className={styles.scroll}
+        data-preview-scroll=""
+        tabIndex={0}
+        role="region"
+        aria-label={title}
+      >
         {children}
       </div>
     </div>
