@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN } from "./e2e_env.mjs";
 import { signedInWithInstallation } from "./sign_in.ts";
 
@@ -28,6 +28,7 @@ test("a session that can't be removed from the device ends on the retry page, no
 
   await expect(page.getByRole("heading", { name: "Disconnessione incompleta" })).toBeVisible();
   await expect(page.getByRole("heading", { name: /Bentornato/ })).toHaveCount(0);
+  await expectAccessible(page);
   await page.screenshot({ path: "screenshots/sign-out-incomplete.png" });
 
   await page.evaluate(() => (window as unknown as { restoreDelete(): void }).restoreDelete());

@@ -255,7 +255,7 @@ export function R04Metric({
           seen; the value is drawn above it. */}
       <span className={styles.metricLabel} data-metric-label="">
         {label}
-      </span>
+      </span>{" "}
       <span className={cx(styles.metricValue, styles[`metric_${metricTone(value, highlighted)}`])}>
         {value}
       </span>
