@@ -84,7 +84,7 @@ export function KelnoSurfaceCard({
       style={{ borderRadius: radius }}
       data-kelno-surface-tone={tone}
       aria-label={semanticLabel}
-      {...boxSemantics(undefined, semanticLabel)}
+      {...boxSemantics(semanticLabel)}
     >
       {content}
     </div>

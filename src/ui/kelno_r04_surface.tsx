@@ -68,7 +68,7 @@ export function KelnoR04Surface({
       data-kelno-surface=""
       aria-label={semanticLabel}
       aria-description={semanticHint}
-      {...boxSemantics(undefined, semanticLabel)}
+      {...boxSemantics(semanticLabel)}
     >
       {children}
     </div>
