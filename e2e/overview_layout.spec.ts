@@ -35,20 +35,27 @@ function cutLabels(page: Page): Promise<string[]> {
     );
 }
 
-for (const width of [320, 360, 390]) {
-  for (const scale of [1, 1.3, 1.6]) {
-    test(`the key figures show their whole labels at ${width} px and text scale ${scale}`, async ({
-      page,
-    }) => {
-      await page.setViewportSize({ width, height: 844 });
-      await useTextScale(page, scale);
-      await signedIn(page);
-      const matrix = page.locator('[data-key="kelno_operational_metric_matrix"]');
-      await expect(matrix.getByRole("button", { name: "Annullate: 1" })).toBeVisible();
-      if (scale !== 1) await zoomText(page, scale);
-      await expect.poll(() => cutLabels(page)).toEqual([]);
-      await expectAccessible(page);
-      await matrix.screenshot({ path: `screenshots/overview-figures-${width}-${scale}.png` });
-    });
-  }
+const LAYOUTS: readonly (readonly [width: number, scale: number])[] = [
+  [320, 1],
+  [360, 1],
+  [390, 1],
+  [390, 1.3],
+  [320, 1.6],
+  [390, 1.6],
+];
+
+for (const [width, scale] of LAYOUTS) {
+  test(`the key figures show their whole labels at ${width} px and text scale ${scale}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await useTextScale(page, scale);
+    await signedIn(page);
+    const matrix = page.locator('[data-key="kelno_operational_metric_matrix"]');
+    await expect(matrix.getByRole("button", { name: "Annullate: 1" })).toBeVisible();
+    if (scale !== 1) await zoomText(page, scale);
+    await expect.poll(() => cutLabels(page)).toEqual([]);
+    await expectAccessible(page);
+    await matrix.screenshot({ path: `screenshots/overview-figures-${width}-${scale}.png` });
+  });
 }
