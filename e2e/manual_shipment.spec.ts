@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { faded } from "./screen_state.ts";
 import { signedIn, signedInWithInstallation } from "./sign_in.ts";
@@ -56,8 +56,9 @@ test.describe("manual shipment", () => {
     const installationId = await signedInWithInstallation(page);
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
     const sheet = page.getByRole("dialog", { name: "Nuova spedizione" });
-    await expect(sheet.getByRole("button", { name: /^Crea spedizione/ })).toHaveCount(2);
+    await expect(sheet.getByRole("button", { name: /Crea spedizione/ })).toHaveCount(2);
     await expect(sheet.getByText("La spedizione parte solo dopo la tua conferma.")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/entry-choice-both.png" });
     await page.keyboard.press("Escape");
 
@@ -68,24 +69,28 @@ test.describe("manual shipment", () => {
     await resume(page);
     await expect(async () => {
       await page.getByRole("button", { name: "Nuova spedizione" }).first().click();
-      await expect(sheet.getByRole("button", { name: /^Crea spedizione/ })).toHaveCount(1, {
+      await expect(sheet.getByRole("button", { name: /Crea spedizione/ })).toHaveCount(1, {
         timeout: 500,
       });
     }).toPass();
     await expect(sheet.getByRole("button", { name: "Crea spedizione manualmente" })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/entry-choice-manual-only.png" });
   });
 
   test("a shipment entered by hand reaches the shipments list", async ({ page }) => {
     await signedIn(page);
     await openManualPage(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-form-empty.png" });
     await page.getByRole("button", { name: "Rivedi la spedizione" }).click();
     await expect(page.getByText("Inserisci il nome del destinatario.")).toBeVisible();
     await expect(page.getByRole("textbox", { name: "Nome e cognome" })).toBeFocused();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-form-errors.png" });
 
     await fillForm(page, "Giulia Bianchi");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-form.png", fullPage: true });
     await openReview(page);
     await expect(page.locator('[data-key="manual-review-phone"]')).toHaveText("+39 333 123 4567");
@@ -93,6 +98,7 @@ test.describe("manual shipment", () => {
     await expect(submit).toBeDisabled();
     await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-review.png" });
     await submit.click();
 
@@ -100,6 +106,7 @@ test.describe("manual shipment", () => {
     const reference = (await page.locator('[data-key="manual-reference"]').textContent()) ?? "";
     expect(reference).not.toBe("");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-success.png" });
     await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
@@ -176,11 +183,13 @@ test.describe("manual shipment", () => {
     await control(page, "replies/drop", { installation_id: installationId, clear: true });
     await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
     await expect(page.getByText("Stesso tentativo, stessi dati.", { exact: false })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-review-resend.png" });
     // Leaving is possible, after a word on where to check the outcome.
     await page.getByRole("button", { name: "Torna indietro" }).click();
     const leaving = page.getByRole("alertdialog", { name: "Esito da verificare" });
     await expect(leaving).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-leave-open-outcome.png" });
     await leaving.getByRole("button", { name: "Resta qui" }).click();
     await expect(leaving).toHaveCount(0);
@@ -218,6 +227,7 @@ test.describe("manual shipment", () => {
     await faded(page);
     // The form scrolls inside the page: bring the empty list and the notice into the picture.
     await page.getByRole("alert").scrollIntoViewIfNeeded();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-window-gone.png" });
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { faded } from "./screen_state.ts";
 import { signedIn, signedInWithInstallation } from "./sign_in.ts";
@@ -48,6 +48,7 @@ async function completeReview(page: Page) {
   const slot = page.locator('[data-key^="availability-slot-"]').first();
   await expect(slot).toBeVisible();
   await faded(page);
+  await expectAccessible(page);
   await page.screenshot({ path: "screenshots/capture-window-picker.png" });
   await slot.click();
   await expect(page.locator('[data-key="field-timeWindow"]')).not.toHaveAccessibleName(
@@ -61,6 +62,7 @@ test.describe("document capture", () => {
   test("photo, on-device reading, server extraction, review, confirmation", async ({ page }) => {
     await signedIn(page);
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-entry-choice.png" });
     await page
       .getByRole("dialog", { name: "Nuova spedizione" })
@@ -68,6 +70,7 @@ test.describe("document capture", () => {
       .click();
     await expect(step(page, "capture")).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-start.png" });
 
     await photograph(page);
@@ -93,17 +96,20 @@ test.describe("document capture", () => {
     await expect(box).toHaveAttribute("data-zoom", "1.00");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-preview.png" });
 
     await page.locator('[data-key="use-document"]').getByRole("button").click();
     await expect(
       page.getByRole("heading", { name: "Lettura locale e invio protetto" }),
     ).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-uploading.png" });
     // The phone's reading is listed as soon as it is done, while the service reads the draft.
     const local = page.locator('[data-key="local-read-preview"]');
     await expect(local).toContainText("+393331234567", { timeout: 60_000 });
     await expect(local).toContainText("2026-03-05");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-local-reading.png" });
 
     await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible({
@@ -117,9 +123,11 @@ test.describe("document capture", () => {
     // The service read no window: the phone's reading fills it, and a window must be chosen.
     await expect(page.locator('[data-key="badge-timeWindow"]')).toContainText("Sul dispositivo");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-review.png" });
 
     await completeReview(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-review-complete.png" });
     await page.locator('[data-key="submit-shipment"]').getByRole("button").click();
     await expect(page.getByRole("heading", { name: "Richiesta inviata" })).toBeVisible();
@@ -128,12 +136,14 @@ test.describe("document capture", () => {
       "",
     );
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-completed.png" });
 
     await page.getByRole("button", { name: "Torna indietro" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
     await page.getByRole("button", { name: "Programmate" }).click();
     await expect(page.getByText(reference).first()).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-shipments-list.png" });
   });
 
@@ -161,6 +171,7 @@ test.describe("document capture", () => {
     await expect(resend).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole("textbox", { name: "Nome cliente" })).toHaveAttribute("readonly");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-pending.png" });
 
     await switches(page, installationId, { drop_confirm_replies: 0 });
@@ -189,6 +200,7 @@ test.describe("document capture", () => {
     await expect(page.getByRole("heading", { name: "Lettura del documento" })).toBeVisible({
       timeout: 60_000,
     });
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-processing.png" });
 
     await page.reload();
@@ -200,12 +212,14 @@ test.describe("document capture", () => {
     await expect(dialog.getByText("Abbiamo conservato il codice")).toBeVisible();
     await expect(dialog.locator('[data-key="recovery-draft-code"]')).not.toHaveValue("");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-resume-dialog.png" });
     await dialog.locator('[data-key="confirm-draft-recovery"]').click();
     await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible({
       timeout: 30_000,
     });
     await expect(page.getByText("Richiesta recuperata.")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-resumed-review.png" });
   });
 
@@ -220,10 +234,12 @@ test.describe("document capture", () => {
     });
     await expect(page.locator('[data-key="draft-code"]')).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-reading-failed.png" });
     await page.locator('[data-key="start-manual-review"]').getByRole("button").click();
     await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-manual-review.png" });
   });
 });

@@ -16,6 +16,8 @@ import {
   KelnoR04Scaffold,
   KelnoR04Surface,
 } from "../../ui/kelno_r04";
+import common from "../../ui/kelno_common.module.css";
+import { KelnoCoverButton, KelnoCoverContent } from "../../ui/kelno_cover_button";
 import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { ServerLabel } from "../../ui/server_text";
@@ -440,27 +442,34 @@ function FormView({
             {state.windows.map((window, index) => {
               const selected = isSelectedWindow(window, state.selectedWindow);
               return (
-                <button
+                // The row's button lies over it, its details beside the button: a name that
+                // leaves out text drawn inside its button misleads voice control.
+                <div
                   key={`${window.occurrenceKey}\u001f${index}`}
-                  type="button"
-                  className={`${styles.windowRow} ${selected ? styles.windowSelected : ""}`}
-                  data-key={`manual-window-${window.id}`}
-                  aria-pressed={selected}
-                  aria-label={`${window.label}, disponibile`}
-                  onClick={() => controller.selectWindow(window)}
+                  className={`${styles.windowRow} ${common.pressable} ${selected ? styles.windowSelected : ""}`}
                 >
-                  <FormGlyph
-                    name={selected ? "check_circle" : "schedule"}
-                    size={20}
-                    color={selected ? "var(--r04-accent)" : "var(--r04-muted)"}
+                  <KelnoCoverButton
+                    testKey={`manual-window-${window.id}`}
+                    pressed={selected}
+                    label={`${window.label}, disponibile`}
+                    onPress={() => controller.selectWindow(window)}
                   />
-                  <span className={styles.windowText}>
-                    <span className={KelnoR04.text.label}>
-                      <ServerLabel text={window.label} />
+                  <KelnoCoverContent>
+                    <span className={styles.windowContent}>
+                      <FormGlyph
+                        name={selected ? "check_circle" : "schedule"}
+                        size={20}
+                        color={selected ? "var(--r04-accent)" : "var(--r04-muted)"}
+                      />
+                      <span className={styles.windowText}>
+                        <span className={KelnoR04.text.label}>
+                          <ServerLabel text={window.label} />
+                        </span>
+                        <ShipmentWindowDetails window={window} />
+                      </span>
                     </span>
-                    <ShipmentWindowDetails window={window} />
-                  </span>
-                </button>
+                  </KelnoCoverContent>
+                </div>
               );
             })}
           </div>
@@ -504,24 +513,31 @@ function ReviewView({
         </p>
       </header>
       <KelnoR04Surface>
+        {/* A list holds only its term groups: the dividers are the groups' own top borders. */}
         <dl className={styles.summary}>
-          <dt className={KelnoR04.text.caption}>Destinatario</dt>
-          <dd className={KelnoR04.text.label}>{state.name.trim()}</dd>
-          <dt className={KelnoR04.text.caption}>Telefono</dt>
-          <dd className={KelnoR04.text.label} data-key="manual-review-phone">
-            {phone === undefined ? state.phone.trim() : displayPhone(phone)}
-          </dd>
-          <hr className={styles.divider} />
-          <dt className={KelnoR04.text.caption}>Destinazione confermata</dt>
-          <dd className={KelnoR04.text.label}>
-            <ServerLabel text={address.formattedAddress} />
-          </dd>
-          <hr className={styles.divider} />
-          <dt className={KelnoR04.text.caption}>Data e fascia</dt>
-          <dd className={KelnoR04.text.label}>
-            {formatDisplayDate(state.serviceDate)} · <ServerLabel text={window.label} />
-            <ShipmentWindowDetails window={window} />
-          </dd>
+          <div>
+            <dt className={KelnoR04.text.caption}>Destinatario</dt>
+            <dd className={KelnoR04.text.label}>{state.name.trim()}</dd>
+          </div>
+          <div>
+            <dt className={KelnoR04.text.caption}>Telefono</dt>
+            <dd className={KelnoR04.text.label} data-key="manual-review-phone">
+              {phone === undefined ? state.phone.trim() : displayPhone(phone)}
+            </dd>
+          </div>
+          <div className={styles.summaryDivided}>
+            <dt className={KelnoR04.text.caption}>Destinazione confermata</dt>
+            <dd className={KelnoR04.text.label}>
+              <ServerLabel text={address.formattedAddress} />
+            </dd>
+          </div>
+          <div className={styles.summaryDivided}>
+            <dt className={KelnoR04.text.caption}>Data e fascia</dt>
+            <dd className={KelnoR04.text.label}>
+              {formatDisplayDate(state.serviceDate)} · <ServerLabel text={window.label} />
+              <ShipmentWindowDetails window={window} />
+            </dd>
+          </div>
         </dl>
       </KelnoR04Surface>
       <label className={styles.ack} data-key="manual-review-ack">

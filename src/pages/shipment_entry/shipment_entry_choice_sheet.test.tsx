@@ -33,13 +33,13 @@ describe("ShipmentEntryChoiceSheet", () => {
       sheetRoute<ShipmentEntryChoice>(() => <ShipmentEntryChoiceSheet allowed={allowed} />),
     );
     renderWith(<NavigatorHost navigator={navigator} />);
-    expect(screen.getAllByRole("button", { name: /^Crea spedizione/ })).toHaveLength(2);
+    expect(screen.getAllByRole("button", { name: /Crea spedizione/ })).toHaveLength(2);
     // Each option is one button with its label and its hint.
     expect(
-      screen.getByRole("button", { name: "Crea spedizione da documento" }),
+      screen.getByRole("button", { name: "Fotografa il modulo, Crea spedizione da documento" }),
     ).toHaveAccessibleDescription("Scatta una foto di un solo foglio e rivedi i dati");
     expect(
-      screen.getByRole("button", { name: "Crea spedizione manualmente" }),
+      screen.getByRole("button", { name: "Inserisci a mano, Crea spedizione manualmente" }),
     ).toHaveAccessibleDescription("Inserisci e verifica i dati essenziali della consegna");
 
     act(() => {
@@ -54,7 +54,7 @@ describe("ShipmentEntryChoiceSheet", () => {
       for (const listener of listeners) listener();
     });
     await act(async () =>
-      screen.getByRole("button", { name: "Crea spedizione manualmente" }).click(),
+      screen.getByRole("button", { name: "Inserisci a mano, Crea spedizione manualmente" }).click(),
     );
     await expect(answer).resolves.toBe("manual");
   });

@@ -107,7 +107,9 @@ export function ShipmentEntryChoiceSheet({
             {options.map((option) => (
               <div key={option.key} data-key={option.key}>
                 <KelnoR04Surface
-                  semanticLabel={option.label}
+                  // The name starts with the heading the user sees, so a spoken command that
+                  // reads it out finds the option.
+                  semanticLabel={`${option.heading}, ${option.label}`}
                   semanticHint={option.hint}
                   onTap={() => close(option.choice)}
                 >
