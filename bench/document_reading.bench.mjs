@@ -156,6 +156,13 @@ export async function run(context) {
       found = o;
     }
     const sideBySide = await reading("ours", "sideBySide");
+    const engineReady = [];
+    const photoReady = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const { engine, photo } = await reading("phases", "generated");
+      engineReady.push(engine);
+      photoReady.push(photo);
+    }
     const readOk =
       found.phone === "+393331234567" &&
       found.date === "2026-03-05" &&
@@ -188,6 +195,12 @@ export async function run(context) {
         metric: "bare tesseract.js, same 2500 px image and worker set-up",
         ms: Math.round(median(bare)),
         vs: `p25–p75 ${spread(bare)}`,
+        budget: "",
+      },
+      {
+        metric: "started together: engine ready / photo prepared (3000×4000 → grey 2500 px)",
+        ms: Math.round(median(engineReady)),
+        vs: `p25–p75 ${spread(engineReady)} / photo ${Math.round(median(photoReady))} ms (p25–p75 ${spread(photoReady)})`,
         budget: "",
       },
       {

@@ -62,6 +62,20 @@ const bench = {
       date: fields.deliveryDate.value,
     };
   },
+  /** When the engine is ready and when the photo is prepared, both started at once, as ours does. */
+  async phases(name: string): Promise<{ engine: number; photo: number }> {
+    const start = performance.now();
+    const since = () => performance.now() - start;
+    const engine = startReadingWorker().then(async (worker) => {
+      const ms = since();
+      await worker.terminate();
+      return ms;
+    });
+    const image = photo(name)
+      .then((bytes) => photoForReading(bytes, "pixmap"))
+      .then(since);
+    return { engine: await engine, photo: await image };
+  },
   /** Prepares, once, the image the app hands its engine, for the bare runs. */
   async prepare(name: string): Promise<{ bytes: number }> {
     const image = await photoForReading(await photo(name), "pixmap");
