@@ -15,7 +15,7 @@ import { median } from "./lib/table.mjs";
 
 export const name = "document reading";
 
-const PAIRS = 9;
+const PAIRS = 15;
 const TRACED_READINGS = 3;
 const LONG_TASK_BUDGET_MS = 50;
 const DOCUMENT = fileURLToPath(new URL("../tools/fixtures/delivery_document.jpg", import.meta.url));
@@ -185,7 +185,7 @@ export async function run(context) {
       {
         metric: `our reading (photo 3000×4000 → 2500 px, parsed), median of ${PAIRS}`,
         ms: Math.round(median(ours)),
-        vs: `${ratio.toFixed(2)}× bare (pairs' ratio p25–p75 ${spread(ratios, 2)}); ms p25–p75 ${spread(ours)}`,
+        vs: `${ratio.toFixed(2)}× bare (pairs' ratio p25–p75 ${spread(ratios, 2)}; ratio of medians ${(median(ours) / median(bare)).toFixed(2)}); ms p25–p75 ${spread(ours)}`,
         budget:
           ratio <= 1 && readOk && violations.length === 0
             ? "pass (≤ 1.0×, both documents' fields found, no policy violation)"
