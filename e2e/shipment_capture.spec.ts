@@ -3,15 +3,16 @@ import { fileURLToPath } from "node:url";
 import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { faded } from "./screen_state.ts";
-import { signedIn, signedInWithInstallation } from "./sign_in.ts";
+import { signedInWithInstallation } from "./sign_in.ts";
 
 const DOCUMENT = fileURLToPath(new URL("../tools/fixtures/delivery_document.jpg", import.meta.url));
 const step = (page: Page, name: string) => page.locator(`[data-key="capture-step-${name}"]`);
 const message = (page: Page) => page.locator('[data-key="capture-message"]');
 
+/** The installation's document switches; its documents get the fixed fields unless `values` say. */
 async function switches(page: Page, installationId: string, values: Record<string, unknown>) {
   const reply = await page.request.post(`${API}/__control/drafts/switches`, {
-    data: { installation_id: installationId, ...values },
+    data: { installation_id: installationId, reading: "canned", ...values },
   });
   expect(reply.ok()).toBe(true);
 }
@@ -60,7 +61,7 @@ test.describe("document capture", () => {
   test.describe.configure({ timeout: 120_000 });
 
   test("photo, on-device reading, server extraction, review, confirmation", async ({ page }) => {
-    await signedIn(page);
+    await switches(page, await signedInWithInstallation(page), {});
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
     await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-entry-choice.png" });
