@@ -84,6 +84,9 @@ export interface StoredReply {
 
 export type DocumentOutcome = "review" | "failed" | "expired" | "multiple";
 
+/** How a spoiled confirm reply reads: not JSON, no body, or a shipment status no client knows. */
+export type UnreadableReply = "garbage" | "empty" | "unknown_status";
+
 /** Per-installation test switches of the document flow; absent members keep the defaults. */
 export interface DraftSwitches {
   outcome?: DocumentOutcome;
@@ -91,6 +94,9 @@ export interface DraftSwitches {
   pollAfterMs?: number;
   /** Confirm replies still to be lost: the shipment is created, then the connection drops. */
   dropConfirmReplies?: number;
+  /** Confirm replies still to be spoiled as `unreadableReply` says: the shipment is created. */
+  unreadableConfirmReplies?: number;
+  unreadableReply?: UnreadableReply;
 }
 
 export const draftSlice = defineSlice("drafts", () => ({
@@ -118,6 +124,8 @@ export function documentSettings(
     readsUntilReview: switches?.readsUntilReview ?? slice.documentReadsUntilReview,
     pollAfterMs: switches?.pollAfterMs ?? slice.pollAfterMs,
     dropConfirmReplies: switches?.dropConfirmReplies ?? 0,
+    unreadableConfirmReplies: switches?.unreadableConfirmReplies ?? 0,
+    unreadableReply: switches?.unreadableReply ?? "garbage",
   };
 }
 

@@ -9,7 +9,9 @@ import {
   type ManualShipmentConfirmedAddress,
   type ManualShipmentReview,
 } from "./manual_shipment_gateway";
-import { confirmedAddress } from "./testing/manual_fixtures";
+import { KelnoV2ProtocolException } from "../../api/v2/v2_exceptions";
+import { KelnoV2ManualShipmentGateway } from "./manual_shipment_gateway";
+import { confirmedAddress, countingUuids, recordingServices } from "./testing/manual_fixtures";
 
 const NOW = Temporal.Instant.from("2025-03-03T08:00:00Z"); // Monday, 09:00 in Rome
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -239,6 +241,40 @@ describe("ManualShipmentController submission", () => {
       "submit 00000000-0000-4000-8000-000000000001 w1",
       "submitted",
     ]);
+  });
+
+  it("keeps a review pending after a confirm reply it can't read, under the same attempt", async () => {
+    let confirmAnswer: unknown = new KelnoV2ProtocolException(
+      "The API response does not match the v2 contract.",
+      201,
+    );
+    const services = recordingServices({ confirm: () => confirmAnswer });
+    const setup = setUp();
+    const real = new KelnoV2ManualShipmentGateway(services, services, countingUuids());
+    const controller = new ManualShipmentController({
+      ...setup.deps,
+      gateway: {
+        getServiceWindows: setup.deps.gateway.getServiceWindows,
+        submitReviewedShipment: (review) => real.submitReviewedShipment(review),
+      },
+    });
+    await inReview({ ...setup, controller });
+    await controller.submit();
+    expect(controller.state).toMatchObject({
+      stage: "review",
+      notice: "Il servizio ordini non è configurato correttamente. Contatta Kelno.",
+    });
+    expect(controller.state.pending).toBeDefined();
+    expect(controller.canLeave).toBe(false);
+    controller.editForm();
+    expect(controller.state.stage).toBe("review");
+    confirmAnswer = undefined;
+    await controller.submit();
+    expect(controller.state.stage).toBe("success");
+    const confirms = services.calls.filter((call) => call.startsWith("confirm"));
+    expect(confirms).toHaveLength(2);
+    expect(confirms[1]).toBe(confirms[0]);
+    expect(services.calls.filter((call) => call.startsWith("create"))).toHaveLength(1);
   });
 
   it("a locked review refuses edits and leaving; a cleared one allows both", async () => {

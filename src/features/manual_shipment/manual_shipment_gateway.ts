@@ -39,6 +39,7 @@ import { normalizeKelnoPhone, INVALID_PHONE_MESSAGE } from "../shipment_entry/ke
 import { ShipmentAvailabilityWindow } from "../shipment_entry/shipment_availability";
 import {
   ReviewSubmissionAttempts,
+  isUnreadableReply,
   reviewFingerprint,
 } from "../shipment_submission/review_attempts";
 
@@ -192,12 +193,16 @@ export function manualShipmentError(
   return new ManualShipmentGatewayException("unexpected_error", fallback, true);
 }
 
-/** Failures after which the server may still have done the work: no answer, or a 5xx. */
-function isOutcomeUncertain(error: ManualShipmentGatewayException): boolean {
+/**
+ * Failures after which the server may still have done the work: no answer, a 5xx, or a reply
+ * the client could not read (`raw` is the failure before mapping).
+ */
+function isOutcomeUncertain(error: ManualShipmentGatewayException, raw: unknown): boolean {
   return (
     error.code === "temporarily_unavailable" ||
     error.code === "unexpected_error" ||
-    (error.code === "request_failed" && error.retryable)
+    (error.code === "request_failed" && error.retryable) ||
+    isUnreadableReply(raw)
   );
 }
 
@@ -386,7 +391,7 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
       return attempt.receipt;
     } catch (error) {
       const mapped = manualShipmentError(error, "submit");
-      if (confirmSent && claimed !== undefined && isOutcomeUncertain(mapped))
+      if (confirmSent && claimed !== undefined && isOutcomeUncertain(mapped, error))
         claimed.confirmUnanswered = true;
       if (claimed?.confirmUnanswered !== true) throw mapped;
       throw new ManualShipmentGatewayException(mapped.code, mapped.message, mapped.retryable, true);

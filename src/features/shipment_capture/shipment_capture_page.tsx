@@ -112,6 +112,8 @@ export function ShipmentCapturePage({
       pickWindow: windowPickerFor(navigator, ports),
       askDraftCode: (stored) => askDraftCode(navigator, stored),
       onSubmitted,
+      blurField: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      ...(consent === undefined ? {} : { backupEligible: (id) => consent.eligible(id) }),
     });
     const suggestions = new AddressSuggestionsController(
       {
@@ -430,7 +432,7 @@ function ProcessingView({
   const offered = controller.manualReviewOffered;
   const draftId = state.processingDraftId;
   const panel =
-    consent !== undefined && draftId !== undefined ? (
+    consent !== undefined && draftId !== undefined && controller.backupPanelActive(draftId) ? (
       <PilotDraftBackupPanel
         key={draftId}
         consent={consent}
