@@ -42,6 +42,7 @@ import {
   type ManualShipmentConfirmedAddress,
   type ManualShipmentSubmissionReceipt,
 } from "./manual_shipment_gateway";
+import { KelnoV2ManualSubmissionStore } from "./manual_submission_record";
 import { displayPhone, formatDisplayDate } from "./manual_shipment_texts";
 import styles from "./manual_shipment_page.module.css";
 
@@ -75,6 +76,7 @@ export function KelnoManualShipmentPage({
       gateway: KelnoV2ManualShipmentGateway.withServices(
         runtime.companyService,
         runtime.shipmentService,
+        openSubmissionStore(runtime),
       ),
       now: () => ports.clock.now(),
       uuid: randomUuidV4,
@@ -177,6 +179,14 @@ export function KelnoManualShipmentPage({
       }
     />
   );
+}
+
+/** The open submission's record in the session scope the page opens in; none without a session. */
+function openSubmissionStore(runtime: AppRuntime): KelnoV2ManualSubmissionStore | undefined {
+  const context = runtime.sessionManager.current?.context;
+  return context === undefined
+    ? undefined
+    : new KelnoV2ManualSubmissionStore(runtime.sessionStore, context);
 }
 
 /**
