@@ -229,6 +229,27 @@ describe("review form", () => {
     expect(page.controller.state.selectedWindow?.id).toBe(chosen);
   });
 
+  it("turns the inline suggestions off while the map confirmation runs", async () => {
+    let answer: ((address: undefined) => void) | undefined;
+    let hold = false;
+    const page = await inReview(
+      capturePage({
+        confirmAddress: async (text) =>
+          hold
+            ? new Promise((resolve) => (answer = resolve))
+            : { label: text, placeId: "p1", latitude: 45, longitude: 9, serviceArea: undefined },
+      }),
+    );
+    hold = true;
+    const seen = [page.controller.suggestionsEnabled];
+    const confirming = page.controller.confirmAddress();
+    seen.push(page.controller.suggestionsEnabled);
+    answer?.(undefined);
+    await confirming;
+    seen.push(page.controller.suggestionsEnabled);
+    expect(seen).toEqual([true, false, true]);
+  });
+
   it("refuses a map confirmation that returns after the address was edited", async () => {
     let answer!: () => void;
     const page = capturePage({

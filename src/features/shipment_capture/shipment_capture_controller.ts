@@ -274,6 +274,11 @@ export class ShipmentCaptureController {
     return this.state.submitting || this.state.pending !== undefined;
   }
 
+  /** The inline address suggestions search only while the form is open and the map is not up. */
+  get suggestionsEnabled(): boolean {
+    return !this.locked && !this.state.confirmingAddress;
+  }
+
   readonly loadWindows: ShipmentWindowLoader = (from, options) =>
     this.#deps.gateway.getServiceWindows(from, options);
 

@@ -37,7 +37,7 @@ import {
 } from "../address_search/address_suggestions_panel";
 import { windowPickerFor } from "../shipment_entry/availability_picker";
 import { ShipmentWindowDetails } from "../shipment_entry/shipment_window_details";
-import { captureActionBar, type CaptureAction } from "./capture_action_bar";
+import { captureActionBar, type CaptureAction, type CaptureBarIcon } from "./capture_action_bar";
 import { lazyShipmentCaptureCamera } from "./capture_camera";
 import { KelnoV2ShipmentCaptureGateway } from "./capture_gateway";
 import {
@@ -141,8 +141,8 @@ export function ShipmentCapturePage({
     };
   }, [controller, suggestions, ports.lifecycle]);
   const state = useStateHolder(controller.store);
-  const locked = state.submitting || state.pending !== undefined;
-  useEffect(() => suggestions.setEnabled(!locked), [suggestions, locked]);
+  const suggestionsEnabled = controller.suggestionsEnabled;
+  useEffect(() => suggestions.setEnabled(suggestionsEnabled), [suggestions, suggestionsEnabled]);
 
   const leave = useCallback(() => {
     if (route) navigator.removeRoute(route);
@@ -221,6 +221,7 @@ function StepBody(props: {
       return (
         <ProgressView
           title="Lettura locale e invio protetto"
+          icon="cloud_upload"
           text="Attendi la conferma di ricezione della foto. Nessun ordine è stato creato."
           extra={<LocalReadPreview controller={controller} state={state} />}
         />
@@ -235,13 +236,23 @@ function StepBody(props: {
   }
 }
 
-function ProgressView({ title, text, extra }: { title: string; text: string; extra?: ReactNode }) {
+function ProgressView({
+  title,
+  text,
+  icon,
+  extra,
+}: {
+  title: string;
+  text: string;
+  icon: "cloud_upload" | "document_scanner";
+  extra?: ReactNode;
+}) {
   return (
     <div className={styles.progress}>
       <div className={styles.ring} aria-hidden="true">
         <KelnoSpinner size={88} stroke={3} color="#b3562d" />
         <span className={styles.ringIcon}>
-          <KelnoR04Icon name="699dd" size={40} />
+          <FormGlyph name={icon} size={40} color="var(--r04-text)" />
         </span>
       </div>
       <h1 className={styles.title}>{title}</h1>
@@ -291,7 +302,7 @@ function CaptureView({
         <KelnoR04Button
           secondary
           label={state.resuming ? "Recupero…" : "Riprendi richiesta"}
-          leading={<FormGlyph name="refresh" size={20} />}
+          leading={<FormGlyph name="history" size={20} />}
           {...(state.resuming || state.cameraBusy
             ? {}
             : { onPressed: () => void controller.resumeDraft() })}
@@ -445,6 +456,7 @@ function ProcessingView({
     return (
       <ProgressView
         title="Lettura del documento"
+        icon="document_scanner"
         text={
           offered
             ? "Il servizio sta leggendo la foto. Se preferisci, puoi completare i dati a mano nella stessa bozza."
@@ -462,7 +474,7 @@ function ProcessingView({
   const [title, text] = failureTexts(state, offered);
   return (
     <div className={`${styles.scroll} ${styles.centred}`} data-key="processing-failure">
-      <KelnoR04Icon name="699dd" size={64} />
+      <FormGlyph name="document_scanner" size={64} color="var(--r04-text)" />
       <h1 className={styles.title}>{title}</h1>
       <p className={styles.body}>{text}</p>
       {panel}
@@ -597,7 +609,7 @@ function ReviewForm({
               state.confirmingAddress ? (
                 <KelnoSpinner size={18} stroke={2} color="var(--r04-accent)" />
               ) : (
-                <FormGlyph name={confirmed ? "check_circle" : "search"} size={20} />
+                <FormGlyph name={confirmed ? "check_circle" : "location_searching"} size={20} />
               )
             }
             {...(state.confirmingAddress || locked
@@ -719,13 +731,12 @@ function ActionBar({
     startOver: () => controller.startOver(),
     submit: () => void controller.submit(),
   };
-  const icons: Partial<Record<string, ReactNode>> = {
-    "capture-document": <KelnoR04Icon name="f3336" size={22} />,
-    "retake-document": <FormGlyph name="refresh" size={20} />,
-    "retry-processing": <FormGlyph name="refresh" size={20} />,
-    "submit-shipment": <FormGlyph name="arrow_forward" size={20} />,
-    "capture-another": <FormGlyph name="check" size={20} />,
-  };
+  const iconOf = (icon: CaptureBarIcon): ReactNode =>
+    icon === "camera" ? (
+      <KelnoR04Icon name="f3336" size={22} />
+    ) : (
+      <FormGlyph name={icon} size={20} />
+    );
   const drawn = controls.map((item) => {
     const onPressed = item.action === undefined ? undefined : run[item.action];
     if (item.look === "text") {
@@ -742,7 +753,7 @@ function ActionBar({
         </button>
       );
     }
-    const icon = icons[item.key];
+    const icon = item.icon === undefined ? undefined : iconOf(item.icon);
     return (
       <div key={item.key} data-key={item.key}>
         {item.look === "secondary" ||
