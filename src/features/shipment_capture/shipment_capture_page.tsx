@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNod
 import type { AppRuntime } from "../../app/app_runtime";
 import { useAppPorts } from "../../app/app_ports";
 import { randomUuidV4 } from "../../core/ids";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { DocumentCamera } from "../../platform/document_camera";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
@@ -17,6 +18,8 @@ import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { KelnoTextField } from "../../ui/kelno_text_field";
 import frame from "../../ui/kelno_alert_dialog.module.css";
+import look from "../../ui/kelno_r04_dialog.module.css";
+import field from "../../ui/kelno_r04_field.module.css";
 import { confirmLeavingOpenOutcome } from "../shipment_submission/confirm_leaving";
 import {
   dialogRoute,
@@ -84,7 +87,7 @@ export function ShipmentCapturePage({
   const route = useRoute();
   const ports = useAppPorts();
   const addressField = useRef<HTMLInputElement>(null);
-  const [page] = useState(() => {
+  const { controller, suggestions, consent } = useOwnedController(() => {
     // One camera port for the page: the reader finds the photo files the camera made.
     let cameraPort: Promise<DocumentCamera> | undefined;
     const camera = () => (cameraPort ??= ports.loadDocumentCamera());
@@ -126,20 +129,22 @@ export function ShipmentCapturePage({
       { text: "", focused: false },
     );
     controller.onAddressText = (text) => suggestions.textChanged(text);
-    return { controller, suggestions, consent };
+    return {
+      controller,
+      suggestions,
+      consent,
+      dispose: () => {
+        suggestions.dispose();
+        controller.dispose();
+      },
+    };
   });
-  const { controller, suggestions, consent } = page;
   useEffect(() => {
     controller.start();
-    const stop = ports.lifecycle.listen((state) => {
+    return ports.lifecycle.listen((state) => {
       if (state === "resumed") controller.resumed();
     });
-    return () => {
-      stop();
-      suggestions.dispose();
-      controller.dispose();
-    };
-  }, [controller, suggestions, ports.lifecycle]);
+  }, [controller, ports.lifecycle]);
   const state = useStateHolder(controller.store);
   const suggestionsEnabled = controller.suggestionsEnabled;
   useEffect(() => suggestions.setEnabled(suggestionsEnabled), [suggestions, suggestionsEnabled]);
@@ -676,18 +681,18 @@ function TapField({
     <div className={styles.tapWrap}>
       <button
         type="button"
-        className={`${styles.tapField} ${error !== undefined ? styles.tapFieldError : ""}`}
+        className={`${field.tapField} ${error !== undefined ? field.tapFieldError : ""}`}
         data-key={dataKey}
         aria-label={`${label}, ${text === "" ? "da scegliere" : text}`}
         aria-describedby={error !== undefined ? errorId : undefined}
         disabled={onTap === undefined}
         onClick={onTap}
       >
-        <span className={styles.tapText}>{text === "" ? "Scegli" : text}</span>
+        <span className={field.tapText}>{text === "" ? "Scegli" : text}</span>
         {icon}
       </button>
       {error !== undefined && (
-        <span id={errorId} className={styles.fieldError}>
+        <span id={errorId} className={field.fieldError}>
           {error}
         </span>
       )}
@@ -787,16 +792,11 @@ function ActionBar({
 
 /** "Esito da verificare": leaving is always possible, the draft stays resumable. */
 function confirmLeaving(navigator: Navigator): Promise<boolean | undefined> {
-  return confirmLeavingOpenOutcome(
-    navigator,
-    "capture-leave",
-    {
-      message:
-        "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inviarla di nuovo; il codice della richiesta resta su questo dispositivo.",
-      leaveLabel: "Esci",
-    },
-    styles,
-  );
+  return confirmLeavingOpenOutcome(navigator, "capture-leave", {
+    message:
+      "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inviarla di nuovo; il codice della richiesta resta su questo dispositivo.",
+    leaveLabel: "Esci",
+  });
 }
 
 function askDraftCode(
@@ -829,15 +829,15 @@ function ResumeDraftDialog({ stored }: { stored: string | undefined }) {
   };
   return (
     <section
-      className={`${frame.surface} ${styles.dialog}`}
+      className={`${frame.surface} ${look.dialog}`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
     >
-      <h2 id={titleId} className={styles.dialogTitle}>
+      <h2 id={titleId} className={look.title}>
         Riprendi richiesta
       </h2>
-      <p className={styles.dialogText}>
+      <p className={look.text}>
         {stored !== undefined
           ? "Abbiamo conservato il codice dell’ultima richiesta interrotta su questo dispositivo."
           : "Inserisci il codice della richiesta già caricata, disponibile nella schermata di errore o tramite assistenza."}
@@ -859,24 +859,24 @@ function ResumeDraftDialog({ stored }: { stored: string | undefined }) {
         }}
       />
       {error !== undefined && (
-        <span className={styles.fieldError} role="alert">
+        <span className={field.fieldError} role="alert">
           {error}
         </span>
       )}
-      <p className={styles.dialogText}>
+      <p className={look.text}>
         Leggiamo la richiesta esistente. Non viene caricata una nuova foto e non parte alcun ordine.
       </p>
       <div className={frame.actions}>
         <button
           type="button"
-          className={`${frame.action} ${styles.dialogAction}`}
+          className={`${frame.action} ${look.action}`}
           onClick={() => close(undefined)}
         >
           Annulla
         </button>
         <button
           type="button"
-          className={`${frame.action} ${styles.dialogAction}`}
+          className={`${frame.action} ${look.action}`}
           data-key="confirm-draft-recovery"
           onClick={open}
         >
