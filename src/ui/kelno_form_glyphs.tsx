@@ -1,10 +1,4 @@
-import add from "@material-design-icons/svg/round/add.svg?raw";
 import check from "@material-design-icons/svg/round/check.svg?raw";
-import cloudUpload from "@material-design-icons/svg/round/cloud_upload.svg?raw";
-import documentScanner from "@material-design-icons/svg/round/document_scanner.svg?raw";
-import edit from "@material-design-icons/svg/round/edit.svg?raw";
-import history from "@material-design-icons/svg/round/history.svg?raw";
-import locationSearching from "@material-design-icons/svg/round/location_searching.svg?raw";
 import event from "@material-design-icons/svg/round/event.svg?raw";
 import expandMore from "@material-design-icons/svg/round/expand_more.svg?raw";
 import schedule from "@material-design-icons/svg/round/schedule.svg?raw";
@@ -20,16 +14,10 @@ import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
 import arrowForward from "@material-design-icons/svg/round/arrow_forward.svg?raw";
 import { glyphSet } from "./glyph_set";
 
-/** The glyphs of the creation pages (capture, manual entry, address search, window picker). */
+/** The glyphs of the creation forms (address search, window picker, inline suggestions). */
 const GLYPHS = {
-  add,
   arrow_forward: arrowForward,
   check,
-  cloud_upload: cloudUpload,
-  document_scanner: documentScanner,
-  edit,
-  history,
-  location_searching: locationSearching,
   check_circle: checkCircle,
   chevron_left: chevronLeft,
   chevron_right: chevronRight,

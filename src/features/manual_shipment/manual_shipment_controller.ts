@@ -182,6 +182,8 @@ export class ManualShipmentController {
 
   async #start(): Promise<void> {
     const resume = this.#deps.gateway.resumeOpenSubmission;
+    // The form shows its loading line, not an empty day, while the stored send is looked up.
+    this.store.update({ loadingWindows: true });
     const open =
       resume === undefined
         ? undefined
@@ -206,6 +208,7 @@ export class ManualShipmentController {
       acknowledged: true,
       attemptSent: true,
       pending: open,
+      loadingWindows: false,
     });
     this.#pendingInputs = inputsOf(this.state);
   }

@@ -6,6 +6,7 @@ import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { DocumentCamera } from "../../platform/document_camera";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
+import { CaptureGlyph } from "./capture_glyphs";
 import {
   KelnoPrimaryButton,
   KelnoR04AppBar,
@@ -257,7 +258,7 @@ function ProgressView({
       <div className={styles.ring} aria-hidden="true">
         <KelnoSpinner size={88} stroke={3} color="#b3562d" />
         <span className={styles.ringIcon}>
-          <FormGlyph name={icon} size={40} color="var(--r04-text)" />
+          <CaptureGlyph name={icon} size={40} color="var(--r04-text)" />
         </span>
       </div>
       <h1 className={styles.title}>{title}</h1>
@@ -307,7 +308,7 @@ function CaptureView({
         <KelnoR04Button
           secondary
           label={state.resuming ? "Recupero…" : "Riprendi richiesta"}
-          leading={<FormGlyph name="history" size={20} />}
+          leading={<CaptureGlyph name="history" size={20} />}
           {...(state.resuming || state.cameraBusy
             ? {}
             : { onPressed: () => void controller.resumeDraft() })}
@@ -479,7 +480,7 @@ function ProcessingView({
   const [title, text] = failureTexts(state, offered);
   return (
     <div className={`${styles.scroll} ${styles.centred}`} data-key="processing-failure">
-      <FormGlyph name="document_scanner" size={64} color="var(--r04-text)" />
+      <CaptureGlyph name="document_scanner" size={64} color="var(--r04-text)" />
       <h1 className={styles.title}>{title}</h1>
       <p className={styles.body}>{text}</p>
       {panel}
@@ -613,8 +614,10 @@ function ReviewForm({
             leading={
               state.confirmingAddress ? (
                 <KelnoSpinner size={18} stroke={2} color="var(--r04-accent)" />
+              ) : confirmed ? (
+                <FormGlyph name="check_circle" size={20} />
               ) : (
-                <FormGlyph name={confirmed ? "check_circle" : "location_searching"} size={20} />
+                <CaptureGlyph name="location_searching" size={20} />
               )
             }
             {...(state.confirmingAddress || locked
@@ -739,6 +742,8 @@ function ActionBar({
   const iconOf = (icon: CaptureBarIcon): ReactNode =>
     icon === "camera" ? (
       <KelnoR04Icon name="f3336" size={22} />
+    ) : icon === "add" || icon === "edit" ? (
+      <CaptureGlyph name={icon} size={20} />
     ) : (
       <FormGlyph name={icon} size={20} />
     );
