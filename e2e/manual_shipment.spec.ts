@@ -203,6 +203,71 @@ test.describe("manual shipment", () => {
     await expect(page.getByText("Marco Lost Reply", { exact: true })).toHaveCount(1);
   });
 
+  test("a confirm reply the app can't read keeps Riprendi invio for the same send: one shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openManualPage(page);
+    await fillForm(page, "Luca Risposta Illeggibile");
+    await openReview(page);
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    // The server makes the shipment and answers 201 with a body that is not the contract's.
+    await control(page, "drafts/switches", {
+      installation_id: installationId,
+      unreadable_confirm_replies: 1,
+      unreadable_reply: "unknown_status",
+    });
+    await page.getByRole("button", { name: "Conferma e invia" }).click();
+    await expect(page.getByRole("alert")).toContainText("non è configurato correttamente");
+    await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
+    await page.getByRole("button", { name: "Riprendi invio" }).click();
+    await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
+    await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
+    await expect(page.getByText("Luca Risposta Illeggibile", { exact: true })).toHaveCount(1);
+  });
+
+  test("an app ended while the confirm is out offers Riprendi invio for that send on re-entry: one shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openManualPage(page);
+    await fillForm(page, "Sara Riavvio");
+    await openReview(page);
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    for (let i = 0; i < 10; i++) {
+      await control(page, "replies/drop", {
+        installation_id: installationId,
+        method: "POST",
+        path: "/v2/company/shipment-drafts/:id/confirm",
+      });
+    }
+    const confirmOut = page.waitForRequest((r) => /shipment-drafts\/[^/]+\/confirm$/.test(r.url()));
+    await page.getByRole("button", { name: "Conferma e invia" }).click();
+    await confirmOut;
+    // The app ends with the confirm on its way; the server has made the shipment.
+    await page.reload();
+    await control(page, "replies/drop", { installation_id: installationId, clear: true });
+    await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    await page
+      .getByRole("dialog", { name: "Nuova spedizione" })
+      .getByRole("button", { name: "Crea spedizione manualmente" })
+      .click();
+    await expect(page.getByRole("heading", { name: "Un ultimo controllo" })).toBeVisible();
+    await expect(page.getByText("Sara Riavvio", { exact: true })).toBeVisible();
+    await expect(page.getByText("Stesso tentativo, stessi dati.", { exact: false })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
+    await faded(page);
+    await page.screenshot({ path: "screenshots/manual-resume-after-restart.png" });
+    await page.getByRole("button", { name: "Riprendi invio" }).click();
+    await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
+    await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
+    await expect(page.getByText("Sara Riavvio", { exact: true })).toHaveCount(1);
+  });
+
   test("a window closed between review and send returns to the form with the data kept", async ({
     page,
   }) => {

@@ -190,6 +190,27 @@ test.describe("document capture", () => {
     await expect(page.getByText(reference)).toHaveCount(1);
   });
 
+  test("a confirm reply the app can't read keeps Riprendi invio, which reads the shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openCapture(page);
+    await photograph(page);
+    await page.locator('[data-key="use-document"]').getByRole("button").click();
+    await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible({
+      timeout: 60_000,
+    });
+    await completeReview(page);
+    // The server confirms the draft and answers 201 with a body that is not JSON.
+    await switches(page, installationId, { unreadable_confirm_replies: 1 });
+    await page.locator('[data-key="submit-shipment"]').getByRole("button").click();
+    await expect(message(page)).toContainText("non è configurato correttamente");
+    const resend = page.getByRole("button", { name: "Riprendi invio" });
+    await expect(resend).toBeVisible();
+    await resend.click();
+    await expect(page.getByRole("heading", { name: "Richiesta inviata" })).toBeVisible();
+  });
+
   test("a reload while the service reads offers the stored draft, which resumes", async ({
     page,
   }) => {

@@ -40,6 +40,7 @@ import {
   humanField,
   type FakeDraft,
   type FakeDraftField,
+  type UnreadableReply,
 } from "./state_drafts.ts";
 import {
   eventsUpTo,
@@ -616,13 +617,35 @@ export function register(router: Router, state: FakeState): void {
   });
 }
 
-/** A confirm whose reply the installation's switch says to lose: done, but never answered. */
+/**
+ * A confirm whose reply the installation's switches say to lose (done, but never answered) or to
+ * spoil (done, answered with a body the client can't read). A replay of the same key later gets
+ * the stored, sound reply.
+ */
 function loseConfirmReply(state: FakeState, installationId: string, reply: FakeReply): FakeReply {
   const switches = draftSlice.of(state).switches.get(installationId);
-  const left = switches?.dropConfirmReplies ?? 0;
-  if (switches === undefined || left <= 0 || reply.status >= 300) return reply;
-  switches.dropConfirmReplies = left - 1;
-  return { ...reply, dropConnection: true };
+  if (switches === undefined || reply.status >= 300) return reply;
+  const left = switches.dropConfirmReplies ?? 0;
+  if (left > 0) {
+    switches.dropConfirmReplies = left - 1;
+    return { ...reply, dropConnection: true };
+  }
+  const spoil = switches.unreadableConfirmReplies ?? 0;
+  if (spoil <= 0) return reply;
+  switches.unreadableConfirmReplies = spoil - 1;
+  return spoiledReply(reply, switches.unreadableReply ?? "garbage");
+}
+
+function spoiledReply(reply: FakeReply, form: UnreadableReply): FakeReply {
+  const headers = { ...reply.headers };
+  if (form === "empty") return { status: reply.status, headers };
+  if (form === "garbage") return { status: reply.status, headers, body: "<html>ok</html>" };
+  const sound = JSON.parse(String(reply.body)) as { data: Record<string, unknown> };
+  return {
+    status: reply.status,
+    headers,
+    body: JSON.stringify({ data: { ...sound.data, status: "teleported" } }),
+  };
 }
 
 function shipmentFromDraft(state: FakeState, draft: FakeDraft): FakeShipment {

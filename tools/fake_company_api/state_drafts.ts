@@ -93,6 +93,9 @@ export interface StoredReply {
 
 export type DocumentOutcome = "review" | "failed" | "expired" | "multiple";
 
+/** How a spoiled confirm reply reads: not JSON, no body, or a shipment status no client knows. */
+export type UnreadableReply = "garbage" | "empty" | "unknown_status";
+
 /** Per-installation test switches of the document flow; absent members keep the defaults. */
 export interface DraftSwitches {
   outcome?: DocumentOutcome;
@@ -102,6 +105,9 @@ export interface DraftSwitches {
   dropConfirmReplies?: number;
   /** Fixed values at once ("canned"), or the photo read by the engine ("engine"). */
   reading?: DocumentReading;
+  /** Confirm replies still to be spoiled as `unreadableReply` says: the shipment is created. */
+  unreadableConfirmReplies?: number;
+  unreadableReply?: UnreadableReply;
 }
 
 export const draftSlice = defineSlice("drafts", (state) => ({
@@ -132,6 +138,8 @@ export function documentSettings(
     pollAfterMs: switches?.pollAfterMs ?? slice.pollAfterMs,
     dropConfirmReplies: switches?.dropConfirmReplies ?? 0,
     reading: switches?.reading ?? slice.documentReading,
+    unreadableConfirmReplies: switches?.unreadableConfirmReplies ?? 0,
+    unreadableReply: switches?.unreadableReply ?? "garbage",
   };
 }
 

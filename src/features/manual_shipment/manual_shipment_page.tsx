@@ -45,7 +45,9 @@ import {
   type ManualShipmentConfirmedAddress,
   type ManualShipmentSubmissionReceipt,
 } from "./manual_shipment_gateway";
+import { KelnoV2ManualSubmissionStore } from "./manual_submission_record";
 import { displayPhone, formatDisplayDate } from "./manual_shipment_texts";
+import field from "../../ui/kelno_r04_field.module.css";
 import styles from "./manual_shipment_page.module.css";
 
 export interface ManualShipmentPageProps {
@@ -78,6 +80,7 @@ export function KelnoManualShipmentPage({
       gateway: KelnoV2ManualShipmentGateway.withServices(
         runtime.companyService,
         runtime.shipmentService,
+        openSubmissionStore(runtime),
       ),
       now: () => ports.clock.now(),
       uuid: randomUuidV4,
@@ -182,6 +185,14 @@ export function KelnoManualShipmentPage({
   );
 }
 
+/** The open submission's record in the session scope the page opens in; none without a session. */
+function openSubmissionStore(runtime: AppRuntime): KelnoV2ManualSubmissionStore | undefined {
+  const context = runtime.sessionManager.current?.context;
+  return context === undefined
+    ? undefined
+    : new KelnoV2ManualSubmissionStore(runtime.sessionStore, context);
+}
+
 /**
  * After the next frame, scrolls the form so that a focused field stands at 0.18 of its height:
  * high enough that the message under it and the next fields show, easing out over 250 ms.
@@ -244,16 +255,11 @@ function originOf(runtime: AppRuntime): { label: string; address: string | undef
 
 /** Asks before leaving a page whose sent review has no known outcome. */
 function confirmLeaving(navigator: ReturnType<typeof useNavigator>): Promise<boolean | undefined> {
-  return confirmLeavingOpenOutcome(
-    navigator,
-    "manual-leave",
-    {
-      message:
-        "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inserirla di nuovo.",
-      leaveLabel: "Vai alle spedizioni",
-    },
-    styles,
-  );
+  return confirmLeavingOpenOutcome(navigator, "manual-leave", {
+    message:
+      "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inserirla di nuovo.",
+    leaveLabel: "Vai alle spedizioni",
+  });
 }
 
 function ErrorNotice({
@@ -285,7 +291,7 @@ function ErrorNotice({
 
 function LoadingLine({ text }: { text: string }) {
   return (
-    <div className={styles.loadingLine} role="status">
+    <div className={field.tapField} role="status">
       <KelnoSpinner size={16} stroke={2} color="var(--r04-accent)" />
       <span>{text}</span>
     </div>
@@ -423,20 +429,22 @@ function FormView({
         <KelnoFieldLabel text="Data di consegna" />
         <button
           type="button"
-          className={styles.dateField}
+          className={field.tapField}
           data-key="manual-service-date"
           aria-label={`Data di consegna, ${formatDisplayDate(state.serviceDate)}`}
           onClick={() => void controller.pickDate()}
         >
           <FormGlyph name="event" size={20} color="var(--r04-muted)" />
-          <span className={styles.dateText}>{formatDisplayDate(state.serviceDate)}</span>
+          <span className={field.tapText}>{formatDisplayDate(state.serviceDate)}</span>
           <FormGlyph name="expand_more" size={20} color="var(--r04-muted)" />
         </button>
         <KelnoFieldLabel text="Fascia oraria" />
         {state.loadingWindows ? (
           <LoadingLine text="Caricamento fasce disponibili" />
         ) : state.windows.length === 0 ? (
-          <div className={styles.emptyBox}>Nessuna fascia disponibile per questa data.</div>
+          <div className={`${field.tapField} ${styles.muted}`}>
+            Nessuna fascia disponibile per questa data.
+          </div>
         ) : (
           <div className={styles.windows}>
             {state.windows.map((window, index) => {

@@ -4,6 +4,7 @@ import { Navigator, NavigatorHost, sheetRoute } from "../../ui/navigation";
 import { renderWith } from "../../ui/testing/kelno_test_support";
 import type { ShipmentEntryChoice } from "../nav_bar_controller";
 import { entryOptionsLayout, ShipmentEntryChoiceSheet } from "./shipment_entry_choice_sheet";
+import { createShipmentEntryPages } from "./shipment_entry_pages";
 
 describe("entryOptionsLayout", () => {
   it.each([
@@ -57,5 +58,30 @@ describe("ShipmentEntryChoiceSheet", () => {
       screen.getByRole("button", { name: "Inserisci a mano, Crea spedizione manualmente" }).click(),
     );
     await expect(answer).resolves.toBe("manual");
+  });
+});
+
+describe("the entry sheet's frame", () => {
+  it("dims with graphite at 0.72 and pads its bottom by the keyboard", async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0, scale: 1 });
+    Object.defineProperty(window, "visualViewport", { configurable: true, value: viewport });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 844 });
+    try {
+      const navigator = new Navigator();
+      const allowed = { value: ["document", "manual"] as const, listen: () => () => {} };
+      void createShipmentEntryPages(navigator, { timers: undefined as never }).chooseEntry(allowed);
+      renderWith(<NavigatorHost navigator={navigator} />);
+      const barrier = document.querySelector<HTMLElement>("[data-navigator-barrier]");
+      expect(barrier?.style.background).toBe("rgba(34, 38, 42, 0.72)");
+      const sheet = screen.getByRole("dialog", { name: "Nuova spedizione" });
+      expect(sheet.style.getPropertyValue("--keyboard-inset")).toBe("0px");
+      act(() => {
+        viewport.height = 544;
+        viewport.dispatchEvent(new Event("resize"));
+      });
+      expect(sheet.style.getPropertyValue("--keyboard-inset")).toBe("300px");
+    } finally {
+      Reflect.deleteProperty(window, "visualViewport");
+    }
   });
 });
