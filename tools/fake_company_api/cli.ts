@@ -17,6 +17,7 @@ function portArgument(argv: readonly string[]): number {
 const api = await startFakeCompanyApi({ port: portArgument(process.argv) });
 console.log(`fake company API on ${api.url} (v2 routes under ${api.v2Url})`);
 console.log(`demo sign-in: ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`);
+console.log(`older API under ${api.url}/legacy/ (same demo account; demo+<tag>@… for more)`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
