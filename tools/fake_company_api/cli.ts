@@ -27,6 +27,7 @@ console.log(
     ? "document photos: read by the OCR engine (tesseract.js, Italian)"
     : "document photos: fixed fields (start with --read-documents to read them)",
 );
+console.log(`older API under ${api.url}/legacy/ (same demo account; demo+<tag>@… for more)`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
