@@ -14,9 +14,3 @@ export interface PlacesHttp {
   /** The whole reply; rejects on a connection failure or when `signal` aborts. */
   get(url: URL, signal: AbortSignal): Promise<PlacesReply>;
 }
-
-/** The implementation for the platform, loaded with the first search. */
-export async function loadPlacesHttp(kind: "web" | "native"): Promise<PlacesHttp> {
-  if (kind === "native") return new (await import("./places_http.native")).NativePlacesHttp();
-  return new (await import("./places_http.web")).WebPlacesHttp();
-}
