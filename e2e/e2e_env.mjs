@@ -88,6 +88,9 @@ export function legacyFakeApiBuildEnv(apiOrigin) {
     KELNO_LEGACY_MANUAL_ORDERS: "true",
     KELNO_LEGACY_PAYMENT_KEY: "pk_test_kelno_fake_api",
     KELNO_SUPPORT_PHONE: "+390200000000",
+    // The address search asks the fake API's place routes with the key they accept.
+    KELNO_LEGACY_PLACES_URL: `${apiOrigin}/places/`,
+    KELNO_LEGACY_PLACES_KEY: "kelno-fake-places-key",
   };
 }
 

@@ -69,6 +69,11 @@ export class AppConfiguration {
     return defineText(this.#defines, "KELNO_LEGACY_PLACES_KEY");
   }
 
+  /** Base URL of the legacy place-search web service (its host; a path prefix is kept). */
+  get legacyPlacesUrl(): string {
+    return defineText(this.#defines, "KELNO_LEGACY_PLACES_URL").trim();
+  }
+
   /** The support address (sign-in page, the older account screens); empty when not set. */
   get supportEmail(): string {
     return defineText(this.#defines, "KELNO_SUPPORT_EMAIL").trim();

@@ -27,6 +27,8 @@ export const DEFINE_DEFAULTS = {
   KELNO_PRODUCTION_PLATFORM_HOST: "app.kelno.invalid",
   KELNO_LEGACY_PAYMENT_KEY: "",
   KELNO_LEGACY_PLACES_KEY: "",
+  /** The place web service the older address search asks (scheme and host). */
+  KELNO_LEGACY_PLACES_URL: "https://maps.googleapis.com/",
   KELNO_FCM_API_KEY: "",
   KELNO_FCM_SENDER_ID: "",
   KELNO_FCM_PROJECT_ID: "",

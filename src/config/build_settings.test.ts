@@ -151,6 +151,18 @@ describe("content security policy", () => {
       "'self' https://api.kelno.invalid https://download.kelno.invalid",
       "'self' data: blob:",
     ],
+    [
+      "a place-search key",
+      { KELNO_LEGACY_PLACES_KEY: "k", KELNO_LEGACY_PLACES_URL: "https://places.example.test/" },
+      "'self' https://api.kelno.invalid https://download.kelno.invalid https://places.example.test",
+      "'self' data: blob:",
+    ],
+    [
+      "a place-search address without a key",
+      { KELNO_LEGACY_PLACES_URL: "https://places.example.test/" },
+      "'self' https://api.kelno.invalid https://download.kelno.invalid",
+      "'self' data: blob:",
+    ],
   ])("connects and loads images as %s allow", (_case, defines, connect, images) => {
     const policy = contentSecurityPolicy(defines);
     expect(directive(policy, "connect-src")).toBe(connect);

@@ -6,7 +6,8 @@
  *   on-device text reader runs its engine as WebAssembly in a worker from our own origin);
  * - workers from our origin and from blob: URLs (the map and the text reader start theirs so);
  * - connections to our origin, the company API, the legacy API, the download host of the update
- *   manifest and, when the build names one, the map style's origin (style, tiles, glyphs);
+ *   manifest, when the build names one, the map style's origin (style, tiles, glyphs) and, in a
+ *   build with a place-search key, the place web service's origin;
  * - images and fonts from our origin and data:/blob: URLs (bundled small assets, photo
  *   previews, map images), and in a build without the company API the older API's origin (its
  *   carrier logos and driver photos); styles from our origin only (inline `style={{…}}` goes
@@ -45,6 +46,10 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
   const downloadHost = defines["KELNO_DOWNLOAD_HOST"]?.trim() || "download.kelno.invalid";
   const map = originOf(defines["KELNO_MAP_STYLE_URL"]);
   const legacyImages = endpoints.enableV2 ? undefined : originOf(endpoints.legacyApiUrl);
+  // The older address search asks the place web service from the page, only with a key.
+  const places = defines["KELNO_LEGACY_PLACES_KEY"]?.trim()
+    ? originOf(defines["KELNO_LEGACY_PLACES_URL"] ?? "https://maps.googleapis.com/")
+    : undefined;
   const payment = legacyPaymentMode(defines) === "provider" ? PAYMENT_PROVIDER_ORIGINS : undefined;
   const directives: [string, string][] = [
     ["default-src", "'self'"],
@@ -61,6 +66,7 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
         originOf(`https://${downloadHost}/`),
         originOf(defines["KELNO_DOWNLOAD_ORIGIN"]),
         map,
+        places,
         ...(payment?.connect ?? []),
       ),
     ],
