@@ -1,0 +1,1 @@
+export { AddressesPage } from "./address_book/addresses_page";
