@@ -99,7 +99,9 @@ export default defineConfig(({ mode }) => ({
               test: (id: string) =>
                 /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ||
                 id.includes("vite/preload-helper") ||
-                /src[\\/]platform[\\/]secure_storage_database\.web\.ts$/.test(id),
+                /src[\\/](platform[\\/]secure_storage_database\.web|app[\\/]browser_locale_entry)\.ts$/.test(
+                  id,
+                ),
               priority: 2,
             },
             // ...and everything start-up runs before the splash arrives as one script and one

@@ -1,11 +1,13 @@
 import "./app/app.css";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { readBrowserLocaleEarly } from "./app/browser_locale_entry";
 import { openSecureStorageEarly } from "./platform/secure_storage_database.web";
 
-// A browser start opens the secure storage's database while the start-up code loads; the
-// start-up step that reads it finds it open.
+// A browser start opens the secure storage's database and reads the saved locale while the
+// start-up code loads; the start-up steps that read them find them ready.
 openSecureStorageEarly();
+readBrowserLocaleEarly();
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");
