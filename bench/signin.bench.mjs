@@ -64,5 +64,18 @@ export async function run(context) {
       ),
     );
   }
+  // Before and after a change, run by run: each run loads both builds.
+  if (runs.earlierReducedMotion !== undefined) {
+    for (const key of ["painted", "firstContentfulPaint"]) {
+      rows.push(
+        ratioRow(
+          `app vs earlier build, reduced motion: ${key === "painted" ? "painted" : "first contentful paint"}`,
+          runs.appReducedMotion,
+          runs.earlierReducedMotion,
+          key,
+        ),
+      );
+    }
+  }
   return rows;
 }
