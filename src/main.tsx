@@ -1,4 +1,3 @@
-import "./app/app.css";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { readBrowserLocaleEarly } from "./app/browser_locale_entry";
@@ -34,7 +33,15 @@ function boot(): void {
           "main",
           {
             role: "alert",
-            style: { padding: 24, color: "#e9e7e2", fontFamily: "Inter, sans-serif" },
+            // The page's ink comes with the start-up code's stylesheet, which may be missing too.
+            style: {
+              padding: 24,
+              minHeight: "100%",
+              boxSizing: "border-box",
+              background: "#22262a",
+              color: "#e9e7e2",
+              fontFamily: "Inter, sans-serif",
+            },
           },
           createElement("p", null, "Avvio non riuscito."),
           createElement("button", { type: "button", onClick: () => location.reload() }, "Riprova"),
