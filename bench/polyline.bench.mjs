@@ -51,8 +51,12 @@ export async function run() {
     const order = index % 2 === 0 ? ["app", "library"] : ["library", "app"];
     for (const which of order) samples[which].push((await sampleProcess(which)).median);
   }
-  const fastest = Math.min(...samples.library);
-  const bestMode = samples.library.filter((ms) => ms <= fastest * MODE_WIDTH);
+  const fastModeOf = (values) => {
+    const fastest = Math.min(...values);
+    return values.filter((ms) => ms <= fastest * MODE_WIDTH);
+  };
+  const bestMode = fastModeOf(samples.library);
+  const appBestMode = fastModeOf(samples.app);
   const anchor = median(bestMode);
   const ratios = samples.app.map((ms) => ms / anchor);
   const ratio = median(samples.app) / anchor;
@@ -72,6 +76,10 @@ export async function run() {
     row("decodeKelnoRoutePolyline, all processes", samples.app, {
       ratio: `${ratio.toFixed(2)}× (${spread(ratios, 2)})`,
       budget: ratio <= BUDGET ? `pass (≤ ${BUDGET}×)` : `FAIL (> ${BUDGET}×)`,
+    }),
+    // Shown, not judged: both decoders' fast modes side by side.
+    row("decodeKelnoRoutePolyline, its fast mode", appBestMode, {
+      ratio: `${(median(appBestMode) / anchor).toFixed(2)}×`,
     }),
   ];
 }
