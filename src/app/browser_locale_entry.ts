@@ -6,6 +6,8 @@
  * which holds up the main thread. The entry module reads the locale ahead, while the start-up
  * code is still loading, and the localisation step takes that value.
  */
+import { insideNativeShell } from "../platform/native_shell";
+
 export const BROWSER_LOCALE_ENTRY = "CapacitorStorage.kelno.locale";
 
 let early: { readonly value: string | undefined } | undefined;
@@ -16,7 +18,7 @@ let early: { readonly value: string | undefined } | undefined;
  * reads it again and reports the failure itself).
  */
 export function readBrowserLocaleEarly(): void {
-  if ("androidBridge" in globalThis) return;
+  if (insideNativeShell()) return;
   try {
     early = { value: globalThis.localStorage?.getItem(BROWSER_LOCALE_ENTRY) ?? undefined };
   } catch {
