@@ -86,13 +86,16 @@ export function decodeKelnoRoutePolyline(value: unknown): readonly KelnoRoutePoi
  */
 function decodePoints(value: string): KelnoRoutePoint[] | undefined {
   const length = value.length;
-  const points: KelnoRoutePoint[] = [];
+  // A point takes two characters at least: room for every point the text can hold, cut to size
+  // at the end, instead of growing the list point by point.
+  const points = new Array<KelnoRoutePoint>(Math.min(length >> 1, MAX_POLYLINE_POINTS));
+  let count = 0;
   let index = 0;
   let latitude = 0;
   let longitude = 0;
 
   while (index < length) {
-    if (points.length === MAX_POLYLINE_POINTS) return undefined;
+    if (count === MAX_POLYLINE_POINTS) return undefined;
 
     let bits = 0;
     let shift = 0;
@@ -130,8 +133,9 @@ function decodePoints(value: string): KelnoRoutePoint[] | undefined {
     const pointLatitude = latitude / PRECISION_FACTOR;
     const pointLongitude = longitude / PRECISION_FACTOR;
     if (!KelnoRoutePoint.isValid(pointLatitude, pointLongitude)) return undefined;
-    points.push(new KelnoRoutePoint(pointLatitude, pointLongitude));
+    points[count++] = new KelnoRoutePoint(pointLatitude, pointLongitude);
   }
+  points.length = count;
   return points;
 }
 
