@@ -69,6 +69,7 @@ const seed = (
 
 export const LEGACY_SEEDED_PLACES: readonly FakeLegacyPlace[] = [
   seed("mi_torino_45", "Via Torino 45", "20123", "Milano", "MI", 45.4611, 9.1836),
+  seed("mi_san_giorgio_2", "Piazza San Giorgio 2", "20123", "Milano", "MI", 45.4612, 9.1856),
   seed(
     "mi_duomo_1",
     "Piazza del Duomo 1",

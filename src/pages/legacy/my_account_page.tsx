@@ -1,3 +1,5 @@
+import { pageRoute, useNavigator } from "../../ui/navigation";
+import { AddressesPage } from "./addresses_page";
 import { LegacyTabFrame } from "./legacy_tab_frame";
 
 export interface MyAccountPageProps {
@@ -6,5 +8,17 @@ export interface MyAccountPageProps {
 
 /** The older account tab. */
 export function MyAccountPage(_props: MyAccountPageProps) {
-  return <LegacyTabFrame title="Azienda" />;
+  const navigator = useNavigator();
+  return (
+    <LegacyTabFrame title="Azienda">
+      <button
+        type="button"
+        onClick={() =>
+          void navigator.push(pageRoute(() => <AddressesPage />, { name: "legacy-addresses" }))
+        }
+      >
+        Indirizzi
+      </button>
+    </LegacyTabFrame>
+  );
 }
