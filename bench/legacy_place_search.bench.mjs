@@ -63,6 +63,7 @@ export async function run(context) {
     await field.pressSequentially(TEXT, { delay: 60 });
     await page.waitForFunction((count) => window.__kelnoKeyMs.length >= count, TEXT.length);
     const samples = await page.evaluate(() => window.__kelnoKeyMs);
+    if (process.env.KELNO_BENCH_VERBOSE) console.log(samples.map((ms) => ms.toFixed(1)).join(" "));
     const longest = Math.max(...samples);
     return [
       {

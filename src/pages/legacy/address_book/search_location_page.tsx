@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { memo, useId } from "react";
 import { AppConfig } from "../../../config/app_config";
 import { useOwnedController } from "../../../core/use_owned_controller";
 import { useStateHolder } from "../../../core/use_state_holder";
@@ -9,7 +9,11 @@ import { AddressGlyph } from "./address_glyphs";
 import styles from "./address_book.module.css";
 import { addressPlacesHttp } from "./legacy_environment";
 import { LegacyPageBar } from "./legacy_page_bar";
-import { SearchLocationController, type PassPlaceLatLng } from "./search_location_controller";
+import {
+  SearchLocationController,
+  type PassPlaceLatLng,
+  type PlaceSuggestion,
+} from "./search_location_controller";
 
 /** The place search of the address editors; closes with a `PassPlaceLatLng`, or nothing. */
 export function SearchLocationPage() {
@@ -77,31 +81,50 @@ export function SearchLocationPage() {
             </p>
           )}
         </div>
-        {state.suggestions.length === 0 ? (
-          <p className={styles.emptySearch}>{controller.emptyStateText()}</p>
-        ) : (
-          <ul
-            className={styles.suggestions}
-            aria-label="Indirizzi trovati"
-            onScroll={() => (document.activeElement as HTMLElement | null)?.blur()}
-          >
-            {state.suggestions.map((suggestion) => (
-              <li key={suggestion.placeId}>
-                <button
-                  type="button"
-                  className={styles.suggestion}
-                  disabled={state.resolving}
-                  onClick={() => void controller.selectSuggestion(suggestion)}
-                >
-                  <AddressGlyph name="location_on" size={22} />
-                  <span>{suggestion.description}</span>
-                  <AddressGlyph name="chevron_right" size={22} />
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <Suggestions
+          suggestions={state.suggestions}
+          resolving={state.resolving}
+          emptyText={state.suggestions.length === 0 ? controller.emptyStateText() : ""}
+          controller={controller}
+        />
       </div>
     </div>
   );
 }
+
+/** The rows, drawn again only when they or the busy state change, not on every key. */
+const Suggestions = memo(function Suggestions({
+  suggestions,
+  resolving,
+  emptyText,
+  controller,
+}: {
+  suggestions: readonly PlaceSuggestion[];
+  resolving: boolean;
+  emptyText: string;
+  controller: SearchLocationController;
+}) {
+  if (suggestions.length === 0) return <p className={styles.emptySearch}>{emptyText}</p>;
+  return (
+    <ul
+      className={styles.suggestions}
+      aria-label="Indirizzi trovati"
+      onScroll={() => (document.activeElement as HTMLElement | null)?.blur()}
+    >
+      {suggestions.map((suggestion) => (
+        <li key={suggestion.placeId}>
+          <button
+            type="button"
+            className={styles.suggestion}
+            disabled={resolving}
+            onClick={() => void controller.selectSuggestion(suggestion)}
+          >
+            <AddressGlyph name="location_on" size={22} />
+            <span>{suggestion.description}</span>
+            <AddressGlyph name="chevron_right" size={22} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
