@@ -33,6 +33,7 @@ import {
   KelnoSurfaceCard,
 } from "../../ui/kelno_r04";
 import frame from "../../ui/kelno_alert_dialog.module.css";
+import common from "../../ui/kelno_common.module.css";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../../ui/navigation";
 import { useElementSize } from "../../ui/use_element_size";
 import styles from "./company_dashboard_page.module.css";
@@ -94,8 +95,11 @@ export function CompanyDashboardPage({ onOpenArchive, preview }: CompanyDashboar
     <div className={styles.tab}>
       <WorkspaceList onRefresh={() => controller.refresh()}>
         <div className={styles.column}>
+          <h1 className={common.srOnly}>Panoramica</h1>
           <div className={styles.headerRow}>
-            <KelnoLightWordmark width={108} />
+            <span className={styles.wordmark}>
+              <KelnoLightWordmark width={108} />
+            </span>
             <span className={styles.pill}>
               <span className={styles.dot} aria-hidden="true" />
               AZIENDA
@@ -103,7 +107,7 @@ export function CompanyDashboardPage({ onOpenArchive, preview }: CompanyDashboar
           </div>
           <div>
             <p className={styles.eyebrow}>CENTRALE OPERATIVA</p>
-            <h1 className={styles.title}>Le operazioni di oggi.</h1>
+            <h2 className={styles.title}>Le operazioni di oggi.</h2>
             <p className={styles.text}>
               Crea una richiesta, controlla ciò che è in corso e segui la flotta dalla stessa
               schermata.
@@ -238,9 +242,9 @@ function KeyFigures({
       type="button"
       className={styles.figures}
       data-layout={scroll ? "scroll" : "row"}
-      aria-label={figuresSpokenLabel(scheduled, inProgress, completed)}
       onClick={onOpenArchive}
     >
+      <span className={common.srOnly}>{figuresSpokenLabel(scheduled, inProgress, completed)}</span>
       <span className={styles.figureRow} aria-hidden="true">
         <KelnoKpiCard label="In corso" value={String(inProgress)} caption="da seguire" />
         <KelnoKpiCard label="Programmate" value={String(scheduled)} caption="in agenda" />

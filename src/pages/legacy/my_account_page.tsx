@@ -109,7 +109,11 @@ function AccountHub({ preview, t }: { preview: boolean; t: TFunction }) {
       : jsonValueText(state.profile.order_count);
   const select = (entry: AccountEntry) => void controller.select(entry);
   return (
-    <div className={styles.tab} data-language-generation={state.languageGeneration}>
+    <div
+      className={styles.tab}
+      data-legacy-account=""
+      data-language-generation={state.languageGeneration}
+    >
       <WorkspaceList onRefresh={async () => void controller.load()}>
         <div className={styles.column}>
           <div>

@@ -8,6 +8,7 @@ import {
 } from "../../ui/kelno_r04";
 import { useNavigator, useRoute } from "../../ui/navigation";
 import { LegacyGlyph, type LegacyGlyphName } from "./legacy_glyphs";
+import common from "../../ui/kelno_common.module.css";
 import styles from "./shipment_entry_choice_page.module.css";
 
 export type ShipmentEntryChoice = "document" | "manual";
@@ -90,15 +91,10 @@ function EntryOptionRow({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={styles.option}
-      disabled={!option.enabled}
-      aria-label={`${title}. ${option.description}`}
-      onClick={onTap}
-    >
+    <button type="button" className={styles.option} disabled={!option.enabled} onClick={onTap}>
+      <span className={common.srOnly}>{`${title}. ${option.description}`}</span>
       <KelnoPanel padding={0}>
-        <span className={styles.optionRow}>
+        <span className={styles.optionRow} aria-hidden="true">
           <span className={styles.optionBar} {...(option.enabled ? { "data-enabled": "" } : {})} />
           <span className={styles.optionIcon}>
             <LegacyGlyph name={icon} size={24} />
