@@ -49,6 +49,96 @@ test.describe("the older build against the fake older API", () => {
     await expect(page.getByRole("button", { name: "Accedi" })).toHaveCount(0);
   });
 
+  test("the page reaches the fake API's payment simulator: one order, one payment, one confirmation", async ({
+    page,
+  }) => {
+    const account = "demo+pay@kelno.test";
+    const login = page.waitForResponse((response) => response.url().endsWith("/legacy/login"));
+    await page.goto("/");
+    await submitSignIn(page, account, DEMO_PASSWORD);
+    const session = (await (await login).json()) as { authId: number; authToken: string };
+    await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+    await page.request.post(`${API}/__control/legacy/account`, {
+      data: { email: account, wallet_amount: 0 },
+    });
+
+    // The requests the checkout and its payment sheet send, from the app's own page (its
+    // security policy and the fake's CORS rules apply).
+    const outcome = await page.evaluate(
+      async ({ api, authId, authToken }) => {
+        const headers = { authId: String(authId), authToken };
+        const fields: [string, string][] = [
+          ["DropAddress", "Viale Monza 140, Milano"],
+          ["CreatedThrough", "android"],
+          ["CustomerID", String(authId)],
+          ["DeliveryCharge", "9.0"],
+          ["DropName", "Luca Rossi"],
+          ["DropNumber", "3331234567"],
+          ["DropLatitude", "45.5063"],
+          ["DropLongitude", "9.2235"],
+          ["OfferAmount", "0.0"],
+          ["OfferCode", "NA"],
+          ["PaymentMethod", "online"],
+          ["PickupAddress", "Via Giuseppe Verdi 12, Milano"],
+          ["PickupLatitude", "45.4669"],
+          ["PickupLongitude", "9.1899"],
+          ["PickupName", "Kelno Demo S.r.l."],
+          ["PickupNumber", "0212345678"],
+          ["RestaurantID", "7"],
+          ["WalletAmount", "0"],
+          ["client_secret", ""],
+          ["payment_id", ""],
+          ["tax", "1.98"],
+          ["tips", "0.0"],
+          ["package_type", "2"],
+          ["carrier", "1"],
+          ["instruction", ""],
+          ["drop_inst", ""],
+          ["pickup_inst", ""],
+          ["schedule", "0"],
+          ["ScheduledTime", ""],
+          ["ScheduledAt", ""],
+        ];
+        const form = new FormData();
+        for (const [name, value] of fields) form.append(name, value);
+        const created = await (
+          await fetch(`${api}/legacy/pickup_drop_createOrder`, {
+            method: "POST",
+            headers,
+            body: form,
+          })
+        ).json();
+        const sheet = (step: string, body: unknown) =>
+          fetch(`${api}/__control/legacy/payment_sheet/${step}`, {
+            method: "POST",
+            headers: { "content-type": "application/json; charset=utf-8" },
+            body: JSON.stringify(body),
+          });
+        await sheet("init", { client_secret: created.ClientSecret, publishable_key: "pk_test_x" });
+        const paid = await (await sheet("present", { client_secret: created.ClientSecret })).json();
+        const confirmed = await (
+          await fetch(`${api}/legacy/ConfirmOrder?authId=${authId}`, {
+            method: "POST",
+            headers: { ...headers, "content-type": "application/json; charset=utf-8" },
+            body: JSON.stringify({ OrderID: created.OrderID }),
+          })
+        ).json();
+        return { paid: paid.outcome, confirmed: confirmed.status };
+      },
+      { api: API, authId: session.authId, authToken: session.authToken },
+    );
+    expect(outcome).toEqual({ paid: "completed", confirmed: true });
+    const counters = await page.request.get(
+      `${API}/__control/legacy/counters?email=${encodeURIComponent(account)}`,
+    );
+    expect(await counters.json()).toEqual({
+      orders_created: 1,
+      payments_taken: 1,
+      confirmations: 1,
+      orders_confirmed: 1,
+    });
+  });
+
   test("shows the server's refusal and stays on sign-in", async ({ page }) => {
     const refused = "demo+refused@kelno.test";
     await page.request.post(`${API}/__control/legacy/script`, {

@@ -84,7 +84,14 @@ process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
 if (!preview) {
-  start("fake company API", ["tools/fake_company_api/cli.ts", "--port", String(apiPort)]);
+  // The fake API reads uploaded document photos with the OCR engine, so a document of your own
+  // gives its own fields (the end-to-end suite starts it with fixed fields instead).
+  start("fake company API", [
+    "tools/fake_company_api/cli.ts",
+    "--port",
+    String(apiPort),
+    "--read-documents",
+  ]);
   await waitFor(`${apiOrigin}/health`, "The fake company API");
 }
 start("Vite", ["node_modules/vite/bin/vite.js", "--port", String(appPort), "--strictPort"]);
