@@ -1,6 +1,6 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API, LEGACY_APP_PORT } from "./e2e_env.mjs";
-import { expectNoSeriousAxeFindings, signInLegacy } from "./legacy_screens.ts";
+import { shipmentCard, signInLegacy } from "./legacy_screens.ts";
 
 test.use({ baseURL: `http://127.0.0.1:${LEGACY_APP_PORT}` });
 
@@ -31,13 +31,13 @@ test.describe("the older dashboard", () => {
     await expect(
       page.getByRole("button", { name: "1 programmate, 6 in corso, 4 completate" }),
     ).toBeVisible();
-    const active = page.getByRole("button", { name: "Spedizione #KZ1041, Anna Verdi, Accettata" });
+    const active = shipmentCard(page, "Spedizione #KZ1041, Anna Verdi, Accettata");
     await expect(active).toContainText("12/12/2026 · 09:00");
     await expect(active).toContainText("Apri stato e tracking");
-    const next = page.getByRole("button", { name: "Spedizione #KZ1040, Luca Rossi, Programmata" });
+    const next = shipmentCard(page, "Spedizione #KZ1040, Luca Rossi, Programmata");
     await expect(next).toContainText("10/12/2026 · 08:15");
     await page.screenshot({ path: shot("dashboard"), fullPage: true });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
 
     // The manual road needs a stored pickup, which this account has not.
     await page.getByRole("button", { name: "Crea una spedizione" }).click();
@@ -48,7 +48,7 @@ test.describe("the older dashboard", () => {
       }),
     ).toBeDisabled();
     await page.screenshot({ path: shot("entry-choice") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await page
       .getByRole("button", {
         name: "Inserisci i dati. Compatibilità disponibile sul backend locale.",
@@ -57,7 +57,7 @@ test.describe("the older dashboard", () => {
     const dialog = page.getByRole("alertdialog", { name: "Sede di ritiro non disponibile" });
     await expect(dialog).toContainText("Contatta assistenza@kelno.invalid per verificare");
     await page.screenshot({ path: shot("pickup-unavailable") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await dialog.getByRole("button", { name: "Chiudi" }).click();
     await expect(dialog).toHaveCount(0);
   });
@@ -76,7 +76,7 @@ test.describe("the older account hub", () => {
     await expect(hub.getByText("DK", { exact: true })).toBeVisible();
     await expect(hub.getByRole("button", { name: /^11\s*Consegne totali$/ })).toBeVisible();
     await page.screenshot({ path: shot("hub"), fullPage: true });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
 
     // Profile: the read-only e-mail and phone are shown but never sent.
     await page.getByRole("button", { name: "Modifica profilo aziendale" }).click();
@@ -87,7 +87,7 @@ test.describe("the older account hub", () => {
     await page.getByRole("button", { name: "Aggiorna" }).click();
     await expect(page.getByText("*Campo obbligatorio")).toBeVisible();
     await page.screenshot({ path: shot("edit-profile-error") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await name.fill("  Anna Maria Rossi ");
     await page.getByRole("button", { name: "Aggiorna" }).click();
     await expect(page.getByText("Profilo aggiornato")).toBeVisible();
@@ -105,7 +105,7 @@ test.describe("the older account hub", () => {
     await page.getByRole("button", { name: /^Lingua/ }).click();
     await expect(page.getByRole("heading", { name: "Lingua", level: 1 })).toBeVisible();
     await page.screenshot({ path: shot("language") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await page.getByRole("button", { name: /^Inglese/ }).click();
     await expect(page.getByText("Language updated")).toBeVisible();
     await expect(page.getByRole("heading", { name: "Security" })).toBeVisible();
@@ -119,14 +119,14 @@ test.describe("the older account hub", () => {
     await page.getByRole("button", { name: /^Altre informazioni/ }).click();
     await expect(page.getByRole("heading", { name: "Centro documenti" })).toBeVisible();
     await page.screenshot({ path: shot("more-info") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await page.getByRole("button", { name: /^Domande frequenti/ }).click();
     const frame = page.frameLocator('iframe[title="Domande frequenti"]');
     await expect(frame.getByRole("heading", { name: "Domande frequenti" })).toBeVisible();
     await frame.getByRole("button", { name: "Invia un messaggio all'app" }).click();
     await expect(page.getByText("Grazie per averci contattato.")).toBeVisible();
     await page.screenshot({ path: shot("web-view") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await page.getByRole("button", { name: "Indietro" }).click();
     await expect(page.getByRole("heading", { name: "Centro documenti" })).toBeVisible();
   });
@@ -141,7 +141,7 @@ test.describe("the older account hub", () => {
     const dialog = page.getByRole("alertdialog", { name: "Disattiva account" });
     await expect(dialog).toContainText("Vuoi davvero disattivare il tuo account?");
     await page.screenshot({ path: shot("deactivate-confirm") });
-    await expectNoSeriousAxeFindings(page);
+    await expectAccessible(page);
     await dialog.getByRole("button", { name: "No" }).click();
     await expect(dialog).toHaveCount(0);
     expect((await requestsOf(page, email)).map((r) => r.path)).not.toContain(

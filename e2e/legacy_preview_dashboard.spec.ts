@@ -1,6 +1,6 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { PREVIEW_APP_PORT } from "./e2e_env.mjs";
-import { expectNoSeriousAxeFindings } from "./legacy_screens.ts";
+import { shipmentCard } from "./legacy_screens.ts";
 
 test.use({ baseURL: `http://127.0.0.1:${PREVIEW_APP_PORT}` });
 
@@ -19,20 +19,16 @@ test("the preview's dashboard: its figures, its two cards, the entry choice and 
   await expect(
     page.getByRole("button", { name: "2 programmate, 1 in corso, 2 completate" }),
   ).toBeVisible();
-  const active = page.getByRole("button", {
-    name: "Spedizione #DEMO-1041, Destinatario demo, In consegna",
-  });
+  const active = shipmentCard(page, "Spedizione #DEMO-1041, Destinatario demo, In consegna");
   await expect(active).toContainText("25/07/2026 · 12:00");
   await expect(active).toContainText("Via Scenario 31, Ventimiglia");
-  const next = page.getByRole("button", {
-    name: "Spedizione #DEMO-1042, Destinatario demo, Programmata",
-  });
+  const next = shipmentCard(page, "Spedizione #DEMO-1042, Destinatario demo, Programmata");
   await expect(next).toContainText("28/07/2026 · 09:00");
   await expect(next).toContainText("Corso Dimostrazione 24, Sanremo");
   await page.screenshot({ path: shot("dashboard"), fullPage: true });
-  await expectNoSeriousAxeFindings(page);
+  await expectAccessible(page);
 
-  await active.click();
+  await active.getByRole("button").first().click();
   await expect(page.getByRole("heading", { name: "#DEMO-1041" })).toBeVisible();
   await page.getByRole("button", { name: "Indietro" }).click();
 
@@ -41,7 +37,7 @@ test("the preview's dashboard: its figures, its two cards, the entry choice and 
   await expect(page.getByText("01  /  ACQUISIZIONE")).toBeVisible();
   await expect(page.getByText("DEMO", { exact: true })).toHaveCount(2);
   await page.screenshot({ path: shot("entry-choice"), fullPage: true });
-  await expectNoSeriousAxeFindings(page);
+  await expectAccessible(page);
   await page
     .getByRole("button", {
       name: "Acquisisci dal documento. Simula lettura e revisione dei cinque campi.",
@@ -62,6 +58,6 @@ test("the preview's dashboard: its figures, its two cards, the entry choice and 
     page.getByText("Questa funzione non è disponibile nell’anteprima locale."),
   ).toBeVisible();
   await page.screenshot({ path: shot("account"), fullPage: true });
-  await expectNoSeriousAxeFindings(page);
+  await expectAccessible(page);
   expect(legacyRequests).toEqual([]);
 });
