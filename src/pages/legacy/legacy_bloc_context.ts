@@ -12,5 +12,6 @@ export function legacyBlocContext(): LegacyBlocContext {
     legacyApiBase: () => AppConfig.endpoints.legacyApi,
     secureStorage: platform.secureStorage,
     loadingNotifier: appRoot.loadingNotifier,
+    pushMessaging: () => appRoot.services.legacyPushMessaging?.(),
   });
 }
