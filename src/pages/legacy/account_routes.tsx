@@ -4,7 +4,6 @@
 import type { UserDetailsModel } from "../../models/profile_models";
 import { pageRoute, type Route } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
-import type { AddressesPageProps } from "./addresses_page";
 import type { EditProfilePageProps } from "./edit_profile_page";
 
 const editProfilePage = chunkPage<EditProfilePageProps>(
@@ -14,7 +13,7 @@ const changeLangPage = chunkPage<object>(
   async () => (await import("./change_lang_page")).ChangeLangPage,
 );
 const moreInfoPage = chunkPage<object>(async () => (await import("./more_info_page")).MoreInfoPage);
-const addressesPage = chunkPage<AddressesPageProps>(
+const addressesPage = chunkPage<object>(
   async () => (await import("./addresses_page")).AddressesPage,
 );
 

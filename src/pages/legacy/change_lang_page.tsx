@@ -11,7 +11,7 @@ import { useNavigator, useRoute } from "../../ui/navigation";
 import { ProgressIndicatorWidget } from "../../widgets/progress_indicator_widget";
 import { ToastMessage } from "../../widgets/toast_message";
 import styles from "./change_lang_page.module.css";
-import { LegacyGlyph } from "./legacy_glyphs";
+import { AccountGlyph } from "./account_glyphs";
 import { IntroRow, LegacySubPage } from "./legacy_sub_page";
 import sub from "./legacy_sub_page.module.css";
 
@@ -85,7 +85,7 @@ function LanguageList({ t, close }: { t: TFunction; close: (changed: boolean) =>
                   className={styles.marker}
                   {...(language.code === current ? { "data-current": "" } : {})}
                 >
-                  {language.code === current && <LegacyGlyph name="check" size={18} />}
+                  {language.code === current && <AccountGlyph name="check" size={18} />}
                 </span>
               </button>
             </div>

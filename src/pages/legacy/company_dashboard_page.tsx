@@ -39,7 +39,7 @@ import { useElementSize } from "../../ui/use_element_size";
 import styles from "./company_dashboard_page.module.css";
 import { homeRoute, orderDetailsRoute, shipmentEntryChoiceRoute } from "./dashboard_routes";
 import { legacyBlocContext } from "./legacy_bloc_context";
-import { LegacyGlyph } from "./legacy_glyphs";
+import { AccountGlyph } from "./account_glyphs";
 
 export interface CompanyDashboardPageProps {
   /** Selects the shell's shipments tab. */
@@ -115,7 +115,7 @@ export function CompanyDashboardPage({ onOpenArchive, preview }: CompanyDashboar
           </div>
           <KelnoPaperButton
             label="Crea una spedizione"
-            icon={<LegacyGlyph name="add_a_photo" />}
+            icon={<AccountGlyph name="add_a_photo" />}
             onPressed={() => void openEntryChoice()}
           />
           {state.isLoading && (
@@ -134,7 +134,7 @@ export function CompanyDashboardPage({ onOpenArchive, preview }: CompanyDashboar
           {state.errorText !== undefined && (
             <KelnoDarkPanel padding={16} color={KelnoColors.ink}>
               <div className={styles.error} role="alert">
-                <LegacyGlyph name="cloud_off" size={22} />
+                <AccountGlyph name="cloud_off" size={22} />
                 <p className={styles.errorText}>{state.errorText}</p>
                 <button
                   type="button"
@@ -155,14 +155,14 @@ export function CompanyDashboardPage({ onOpenArchive, preview }: CompanyDashboar
               footer={
                 <span className={styles.footer}>
                   Apri stato e tracking
-                  <LegacyGlyph name="arrow_forward" size={18} />
+                  <AccountGlyph name="arrow_forward" size={18} />
                 </span>
               }
             />
           ) : (
             <KelnoSurfaceCard tone="graphite">
               <div className={styles.empty}>
-                <LegacyGlyph name="route" size={24} />
+                <AccountGlyph name="route" size={24} />
                 <p className={styles.emptyTitle}>Nessuna spedizione in corso</p>
                 <p className={styles.emptyText}>
                   Quando una richiesta viene presa in carico, qui trovi lo stato e l’accesso alla
@@ -182,7 +182,7 @@ export function CompanyDashboardPage({ onOpenArchive, preview }: CompanyDashboar
             </>
           )}
           <button type="button" className={styles.archive} onClick={onOpenArchive}>
-            <LegacyGlyph name="archive" size={20} />
+            <AccountGlyph name="archive" size={20} />
             Consulta tutto l’archivio
           </button>
         </div>

@@ -15,7 +15,7 @@ import { showErrorToast } from "../../widgets/error_toast";
 import { ProgressIndicatorWidget } from "../../widgets/progress_indicator_widget";
 import { ToastMessage } from "../../widgets/toast_message";
 import { legacyBlocContext } from "./legacy_bloc_context";
-import { LegacyGlyph, type LegacyGlyphName } from "./legacy_glyphs";
+import { AccountGlyph, type AccountGlyphName } from "./account_glyphs";
 import styles from "./edit_profile_page.module.css";
 import { IntroRow, LegacySubPage } from "./legacy_sub_page";
 
@@ -27,7 +27,7 @@ interface FieldSpec {
   readonly field: ProfileField;
   readonly captionKey: string;
   readonly hintKey: string;
-  readonly icon: LegacyGlyphName;
+  readonly icon: AccountGlyphName;
   readonly type: "text" | "email" | "tel";
   readonly maxLength?: number;
 }
@@ -130,14 +130,14 @@ function EditProfileForm({
               />
             ))}
             <p className={styles.lockedHint}>
-              <LegacyGlyph name="lock" size={18} />
+              <AccountGlyph name="lock" size={18} />
               <span>{t("lockedContactHint")}</span>
             </p>
           </div>
         </VarnuPanel>
         <VarnuPrimaryButton
           label={t("update")}
-          icon={<LegacyGlyph name="save" size={20} />}
+          icon={<AccountGlyph name="save" size={20} />}
           isLoading={state.loading}
           onPressed={() => void controller.submit()}
         />
@@ -172,7 +172,7 @@ function ProfileInput({
         {...(readOnly ? { "data-read-only": "" } : {})}
         {...(error !== undefined ? { "data-error": "" } : {})}
       >
-        <LegacyGlyph name={spec.icon} size={20} />
+        <AccountGlyph name={spec.icon} size={20} />
         <input
           className={styles.input}
           aria-labelledby={captionId}
@@ -189,7 +189,7 @@ function ProfileInput({
             onChange(spec.type === "tel" ? text.replace(/\D/g, "") : text);
           }}
         />
-        {readOnly && <LegacyGlyph name="lock" size={18} />}
+        {readOnly && <AccountGlyph name="lock" size={18} />}
       </div>
       {error !== undefined && (
         <p id={errorId} className={styles.error}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { VarnuBackButton } from "../../ui/kelno_r04";
-import { LegacyGlyph, type LegacyGlyphName } from "./legacy_glyphs";
+import { AccountGlyph, type AccountGlyphName } from "./account_glyphs";
 import styles from "./legacy_sub_page.module.css";
 
 /**
@@ -33,10 +33,10 @@ export function LegacySubPage({
 }
 
 /** A glyph in a rounded ink box (48 square unless given). */
-export function IconBox({ name, size = 48 }: { name: LegacyGlyphName; size?: number }) {
+export function IconBox({ name, size = 48 }: { name: AccountGlyphName; size?: number }) {
   return (
     <span className={styles.iconBox} style={{ width: size, height: size }}>
-      <LegacyGlyph name={name} size={Math.round(size / 2)} />
+      <AccountGlyph name={name} size={Math.round(size / 2)} />
     </span>
   );
 }
@@ -47,7 +47,7 @@ export function IntroRow({
   title,
   text,
 }: {
-  icon: LegacyGlyphName;
+  icon: AccountGlyphName;
   title: string;
   text: string;
 }) {

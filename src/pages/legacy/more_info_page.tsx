@@ -6,7 +6,7 @@ import { INFO_LINKS, infoPageUrl } from "../../features/legacy_info/more_info_li
 import { VarnuPanel } from "../../ui/kelno_r04";
 import { useNavigator, useRoute } from "../../ui/navigation";
 import { ProgressIndicatorWidget } from "../../widgets/progress_indicator_widget";
-import { LegacyGlyph } from "./legacy_glyphs";
+import { AccountGlyph } from "./account_glyphs";
 import { IconBox, IntroRow, LegacySubPage } from "./legacy_sub_page";
 import sub from "./legacy_sub_page.module.css";
 import styles from "./more_info_page.module.css";
@@ -57,7 +57,7 @@ function InfoList({ t }: { t: TFunction }) {
                   <span className={styles.title}>{link.title}</span>
                   <span className={styles.subtitle}>{link.subtitle}</span>
                 </span>
-                <LegacyGlyph name="chevron_right" size={22} />
+                <AccountGlyph name="chevron_right" size={22} />
               </button>
             </li>
           ))}

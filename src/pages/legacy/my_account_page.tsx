@@ -30,7 +30,7 @@ import { ToastMessage } from "../../widgets/toast_message";
 import { usePageRoutes } from "../page_route_table";
 import { addressesRoute, changeLangRoute, editProfileRoute, moreInfoRoute } from "./account_routes";
 import { legacyBlocContext } from "./legacy_bloc_context";
-import { LegacyGlyph } from "./legacy_glyphs";
+import { AccountGlyph } from "./account_glyphs";
 import styles from "./my_account_page.module.css";
 
 export interface MyAccountPageProps {
@@ -128,7 +128,7 @@ function AccountHub({ preview, t }: { preview: boolean; t: TFunction }) {
           {state.loadFailed && (
             <KelnoDarkPanel padding={16} color={KelnoColors.ink}>
               <div className={styles.failed} role="alert">
-                <LegacyGlyph name="cloud_off" size={22} />
+                <AccountGlyph name="cloud_off" size={22} />
                 <p className={styles.failedText}>{t("profileLoadFailed")}</p>
                 <button
                   type="button"
@@ -155,16 +155,16 @@ function AccountHub({ preview, t }: { preview: boolean; t: TFunction }) {
                   disabled={!controller.enabled("editProfile")}
                   onClick={() => select("editProfile")}
                 >
-                  <LegacyGlyph name="edit" size={20} />
+                  <AccountGlyph name="edit" size={20} />
                 </button>
               </div>
               <p className={styles.person}>{name}</p>
               <p className={styles.contact}>
-                <LegacyGlyph name="call" size={16} />
+                <AccountGlyph name="call" size={16} />
                 <span>{headerText(user.phone)}</span>
               </p>
               <p className={styles.contact}>
-                <LegacyGlyph name="mail" size={16} />
+                <AccountGlyph name="mail" size={16} />
                 <span>{headerText(user.email)}</span>
               </p>
             </div>
@@ -220,7 +220,7 @@ function MenuRow({
     <li className={styles.entry}>
       <button type="button" className={styles.entryButton} disabled={!enabled} onClick={onTap}>
         <span className={styles.entryIcon} {...(entry.danger ? { "data-danger": "" } : {})}>
-          <LegacyGlyph name={entry.icon} size={22} />
+          <AccountGlyph name={entry.icon} size={22} />
         </span>
         <span className={styles.entryTexts}>
           <span className={styles.entryTitle}>{t(entry.titleKey)}</span>
@@ -230,11 +230,11 @@ function MenuRow({
           <KelnoStatusTag
             label={t(entry.tagKey)}
             color={KelnoColors.paper}
-            icon={<LegacyGlyph name="call" size={14} />}
+            icon={<AccountGlyph name="call" size={14} />}
             inverted
           />
         ) : (
-          <LegacyGlyph name="chevron_right" size={22} />
+          <AccountGlyph name="chevron_right" size={22} />
         )}
       </button>
     </li>

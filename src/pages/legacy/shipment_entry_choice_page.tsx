@@ -7,7 +7,7 @@ import {
   KelnoStatusTag,
 } from "../../ui/kelno_r04";
 import { useNavigator, useRoute } from "../../ui/navigation";
-import { LegacyGlyph, type LegacyGlyphName } from "./legacy_glyphs";
+import { AccountGlyph, type AccountGlyphName } from "./account_glyphs";
 import common from "../../ui/kelno_common.module.css";
 import styles from "./shipment_entry_choice_page.module.css";
 
@@ -37,7 +37,7 @@ export function ShipmentEntryChoicePage({ preview, legacyManual }: ShipmentEntry
           aria-label="Indietro"
           onClick={() => choose(undefined)}
         >
-          <LegacyGlyph name="arrow_back" />
+          <AccountGlyph name="arrow_back" />
         </button>
         <h1 className={styles.barTitle}>Nuova spedizione</h1>
       </header>
@@ -54,7 +54,7 @@ export function ShipmentEntryChoicePage({ preview, legacyManual }: ShipmentEntry
         </p>
         <KelnoDarkPanel padding={16} color={KelnoColors.ink}>
           <p className={styles.notice}>
-            <LegacyGlyph name="shield" size={20} />
+            <AccountGlyph name="shield" size={20} />
             <span>
               La lettura automatica propone i dati. La responsabilità dell’invio resta sempre
               all’operatore.
@@ -85,7 +85,7 @@ function EntryOptionRow({
   option,
   onTap,
 }: {
-  icon: LegacyGlyphName;
+  icon: AccountGlyphName;
   title: string;
   option: EntryOption;
   onTap: () => void;
@@ -97,7 +97,7 @@ function EntryOptionRow({
         <span className={styles.optionRow} aria-hidden="true">
           <span className={styles.optionBar} {...(option.enabled ? { "data-enabled": "" } : {})} />
           <span className={styles.optionIcon}>
-            <LegacyGlyph name={icon} size={24} />
+            <AccountGlyph name={icon} size={24} />
           </span>
           <span className={styles.optionTexts}>
             <span className={styles.optionTitle}>{title}</span>

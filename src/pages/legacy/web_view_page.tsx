@@ -6,7 +6,7 @@ import { useStateHolder } from "../../core/use_state_holder";
 import { WebViewPageController } from "../../features/legacy_info/web_view_controller";
 import { useNavigator, useRoute } from "../../ui/navigation";
 import { ProgressIndicatorWidget } from "../../widgets/progress_indicator_widget";
-import { LegacyGlyph } from "./legacy_glyphs";
+import { AccountGlyph } from "./account_glyphs";
 import styles from "./web_view_page.module.css";
 
 export interface WebViewPageProps {
@@ -49,7 +49,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
     <div className={styles.page}>
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="Indietro" onClick={close}>
-          <LegacyGlyph name="arrow_back" size={24} />
+          <AccountGlyph name="arrow_back" size={24} />
         </button>
         <h1 className={styles.title}>{title}</h1>
       </header>

@@ -72,7 +72,7 @@ const GLYPHS = {
   support_agent: supportAgent,
 } as const;
 
-export type LegacyGlyphName = keyof typeof GLYPHS;
+export type AccountGlyphName = keyof typeof GLYPHS;
 
 /** A decorative glyph of the older screens. */
-export const LegacyGlyph = glyphSet(GLYPHS, 24);
+export const AccountGlyph = glyphSet(GLYPHS, 24);
