@@ -148,7 +148,12 @@ async function signedInHub(email: string, overrides: Partial<AccountHubDeps> = {
     pushMessaging: () => push,
   });
   const { deps, events } = fakeDeps({ blocs: accountHubBlocs(context), ...overrides });
-  const hub = new AccountHubController(deps);
+  // Where the page goes, and whether the stored session was still there when it went.
+  const hub = new AccountHubController({
+    ...deps,
+    returnToLogin: () =>
+      events.push(storage.values.has("authid") ? "login:with session" : "login:cleared"),
+  });
   hub.start();
   await settle();
   const requests = async () =>
@@ -172,7 +177,7 @@ describe("account actions against the fake older API", () => {
     expect(events).toEqual([
       "confirm:deactivateAccount",
       "toast:Il tuo account è stato disattivato.",
-      "login",
+      "login:cleared",
     ]);
     // The session was gone before the page left; the language survives.
     expect(storage.values.has("authid")).toBe(false);
@@ -212,7 +217,7 @@ describe("account actions against the fake older API", () => {
     });
     await hub.select("logout");
     await settle();
-    expect(events).toEqual(["confirm:logout", "login"]);
+    expect(events).toEqual(["confirm:logout", "login:cleared"]);
     expect(storage.values.has("apikey")).toBe(false);
     expect(await requests()).toEqual(["GET /legacy/get_profile 200", "GET /legacy/logout 500"]);
   });
