@@ -59,5 +59,8 @@ test("the preview's dashboard: its figures, its two cards, the entry choice and 
   ).toBeVisible();
   await page.screenshot({ path: shot("account"), fullPage: true });
   await expectAccessible(page);
+  // Logout closes the preview: back to the page that opened it.
+  await page.getByRole("button", { name: /^Esci/ }).click();
+  await expect(page.getByRole("button", { name: "Esplora le schermate" })).toBeVisible();
   expect(legacyRequests).toEqual([]);
 });
