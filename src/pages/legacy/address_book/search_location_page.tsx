@@ -58,17 +58,17 @@ export function SearchLocationPage() {
             aria-describedby={state.errorMessage === undefined ? undefined : errorId}
             onChange={(event) => controller.queryChanged(event.target.value)}
           />
-          {state.query !== "" && (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="Cancella ricerca"
-              title="Cancella ricerca"
-              onClick={() => controller.queryChanged("")}
-            >
-              <AddressGlyph name="close" size={20} />
-            </button>
-          )}
+          {/* Always there, hidden while empty: the first key only shows it. */}
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Cancella ricerca"
+            title="Cancella ricerca"
+            hidden={state.query === ""}
+            onClick={() => controller.queryChanged("")}
+          >
+            <AddressGlyph name="close" size={20} />
+          </button>
         </div>
         {busy && (
           <div className={styles.progress} role="progressbar" aria-label="Ricerca in corso" />
