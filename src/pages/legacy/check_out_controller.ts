@@ -527,7 +527,8 @@ export class CheckoutController {
     if (this.#disposed || event.status === "loading") return;
     this.#confirming = false;
     if (event.status === "error") {
-      if (this.#paidOrderId !== undefined) this.#deps.toast(this.#deps.t("paymentTakenConfirmFailed"));
+      if (this.#paidOrderId !== undefined)
+        this.#deps.toast(this.#deps.t("paymentTakenConfirmFailed"));
       else this.#errorToast(event);
       this.store.update({ submitting: false });
       return;
