@@ -236,14 +236,14 @@ function AddressField({
       <button
         type="button"
         className={styles.fieldButton}
-        aria-labelledby={id}
+        aria-labelledby={`${id} ${id}-value`}
         aria-describedby={error === undefined ? undefined : `${id}-error`}
         aria-invalid={error !== undefined}
         onClick={onOpen}
         data-testid={testId}
       >
         <RoadGlyph name="location_on" />
-        <span className={value === "" ? styles.hint : styles.fieldText}>
+        <span id={`${id}-value`} className={value === "" ? styles.hint : styles.fieldText}>
           {value === "" ? hint : <ServerText text={value} />}
         </span>
       </button>
