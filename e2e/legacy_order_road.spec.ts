@@ -73,6 +73,13 @@ async function control(page: Page, path: string, data: Record<string, unknown>):
   expect(reply.ok()).toBe(true);
 }
 
+async function requestLog(page: Page, email: string): Promise<string[]> {
+  const reply = await page.request.get(
+    `${API}/__control/legacy/requests?email=${encodeURIComponent(email)}`,
+  );
+  return ((await reply.json()) as { requests: { path: string }[] }).requests.map((r) => r.path);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
@@ -189,27 +196,32 @@ test("the whole road: scheduled tomorrow, paid by card, confirmed once, shell on
   expect(created?.parts).toContain("product_list_file");
 });
 
-test("a dropped confirm reply: the retry confirms the same order, nothing is charged twice", async ({
+test("an unanswered confirmation: the retry confirms the same order, nothing is charged twice", async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   const email = "demo+roaddrop@kelno.test";
   await openRoad(page, email);
+  // The confirmation's reply never comes (the app gives up after 30 s). A closed socket would
+  // not do: Chromium sends the request again by itself when a connection closes unanswered.
   await control(page, "script", {
     email,
     method: "POST",
     path: "ConfirmOrder",
-    steps: [{ drop: true }],
+    steps: [{ hang: true }],
   });
   await composeOrder(page);
   await payWithSheet(page);
   await expect(page.getByText(/Il pagamento è andato a buon fine/)).toBeVisible({
-    timeout: 15_000,
+    timeout: 45_000,
   });
   await expect(page.getByTestId("checkout-pay")).toContainText("Conferma l'ordine pagato");
   await shot(page, "7-paid-confirm-retry");
   await expectAccessible(page);
   await page.getByTestId("checkout-pay").click();
   await expectOrdersTab(page);
+  const requests = await requestLog(page, email);
+  expect(requests.filter((path) => path === "/legacy/pickup_drop_createOrder")).toHaveLength(1);
   expect(await counters(page, email)).toMatchObject({
     orders_created: 1,
     payments_taken: 1,
