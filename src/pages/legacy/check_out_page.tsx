@@ -394,7 +394,12 @@ function DateDialog({ controller, t }: { controller: CheckoutController; t: T })
   const shown = s.selectedDate === undefined ? days[0] : s.selectedDate;
   const close = (dialog: Route<unknown> | undefined) => dialog && navigator.removeRoute(dialog);
   return (
-    <section className={styles.sheet} role="dialog" aria-modal="true" aria-label={t("pickupDate")}>
+    <section
+      className={styles.dateDialog}
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("pickupDate")}
+    >
       <div className={styles.wheel} role="listbox" aria-label={t("pickupDate")}>
         {days.map((day) => (
           <button
