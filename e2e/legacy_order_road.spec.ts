@@ -149,8 +149,11 @@ async function expectOrdersTab(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Dettagli del conto" })).toHaveCount(0, {
     timeout: 15_000,
   });
-  await expect(page.getByRole("button", { name: "Spedizioni" })).toBeVisible();
+  // The shell replaced the whole road and shows its orders tab.
+  await expect(page.getByRole("heading", { name: "Spedizioni", level: 1 })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Spedisci" })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Dettagli del conto" })).toHaveCount(0);
 }
 
 test("the whole road: scheduled tomorrow, paid by card, confirmed once, shell on the orders tab", async ({
