@@ -24,11 +24,11 @@ import {
   walletRowText,
   type CheckoutInputs,
 } from "./check_out_controller";
-import { CarrierLogo } from "./home_page";
+import { CarrierLogo } from "./carrier_logo";
 import { dayText, isoDayText } from "./legacy_dates";
 import { paidOrderStore, roadBlocContext, roadDocuments, roadPaymentBloc } from "./road_context";
 import { RoadGlyph } from "./road_glyphs";
-import { editAddressRoute } from "./road_routes";
+import { editAddressRoute } from "./address_routes";
 import styles from "./road.module.css";
 
 type T = (key: string) => string;

@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useId } from "react";
 import { appRoot } from "../../app/composition_root";
 import { useTranslations } from "../../app/use_translations";
 import {
@@ -16,10 +16,12 @@ import { ServerText } from "../../ui/server_text";
 import { ProgressIndicatorWidget } from "../../widgets/progress_indicator_widget";
 import { ShimmerWidget } from "../../widgets/shimmer_widget";
 import { ToastMessage } from "../../widgets/toast_message";
+import { CarrierLogo } from "./carrier_logo";
 import { HomePageController } from "./home_page_controller";
 import { roadBlocContext, roadDocuments } from "./road_context";
 import { RoadGlyph } from "./road_glyphs";
-import { addressPickerRoute, selectPackageRoute } from "./road_routes";
+import { addressPickerRoute } from "./address_routes";
+import { selectPackageRoute } from "./select_package_route";
 import styles from "./road.module.css";
 
 type T = (key: string) => string;
@@ -254,19 +256,6 @@ function AddressField({
       )}
     </>
   );
-}
-
-/** A carrier's logo from its URL, or the drawn truck when it can't be loaded. */
-export function CarrierLogo({ url, className }: { url: unknown; className: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  if (typeof url !== "string" || url.trim() === "" || failed) {
-    return (
-      <span className={styles.carrierFallback} aria-hidden="true">
-        <RoadGlyph name="local_shipping" size={32} />
-      </span>
-    );
-  }
-  return <img className={className} src={url} alt="" onError={() => setFailed(true)} />;
 }
 
 function CarrierCard({

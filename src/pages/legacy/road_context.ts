@@ -11,7 +11,8 @@ import { StripeManagementBloc } from "../../blocs/stripe_management_bloc";
 import { AppConfig } from "../../config/app_config";
 import { StateError } from "../../core/errors";
 import type { LegacyJsonValue } from "../../models/legacy_json";
-import { loadDeliveryDocuments, type DeliveryDocuments } from "../../platform/delivery_documents";
+import type { DeliveryDocuments } from "../../platform/delivery_documents";
+import { loadDeliveryDocuments } from "../../platform/delivery_documents_loader";
 import type { Platform } from "../../platform/platform";
 import type { PaidOrderStore } from "./check_out_controller";
 

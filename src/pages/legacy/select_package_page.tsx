@@ -9,7 +9,7 @@ import { ProgressIndicatorWidget } from "../../widgets/progress_indicator_widget
 import { InputDecorationHelper } from "../../widgets/style_helper";
 import type { SelectPackageInputs } from "./home_page_controller";
 import { RoadGlyph } from "./road_glyphs";
-import { checkOutRoute } from "./road_routes";
+import { checkOutRoute } from "./check_out_route";
 import { SelectPackageController, type ContactField } from "./select_package_controller";
 import styles from "./road.module.css";
 
