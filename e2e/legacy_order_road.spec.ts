@@ -232,6 +232,29 @@ test("an unanswered confirmation: the retry confirms the same order, nothing is 
   });
 });
 
+test("a restart while a paid order waits for its confirmation: reopening the road confirms it", async ({
+  page,
+}) => {
+  const email = "demo+roadrestart@kelno.test";
+  await openRoad(page, email);
+  await control(page, "script", {
+    email,
+    method: "POST",
+    path: "ConfirmOrder",
+    steps: [{ hang: true }],
+  });
+  await composeOrder(page);
+  await payWithSheet(page);
+  await expect.poll(async () => (await counters(page, email)).payments_taken).toBe(1);
+  // The sheet's answer reaches the app with the fake's count; the app then keeps the paid order.
+  await page.waitForTimeout(1_000);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+  await page.getByRole("button", { name: "Nuovo ordine" }).click();
+  await expect.poll(async () => (await counters(page, email)).confirmations).toBe(1);
+  expect(await counters(page, email)).toMatchObject({ orders_created: 1, payments_taken: 1 });
+});
+
 test("a cancelled payment, then paid: one order", async ({ page }) => {
   const email = "demo+roadcancel@kelno.test";
   await openRoad(page, email);

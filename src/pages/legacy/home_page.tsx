@@ -3,6 +3,7 @@ import { appRoot } from "../../app/composition_root";
 import { useTranslations } from "../../app/use_translations";
 import {
   CarrierTypesBloc,
+  ConfirmOrderBloc,
   GetNearAddressBloc,
   GetProfileBloc,
   PackagetypesBloc,
@@ -18,7 +19,7 @@ import { ShimmerWidget } from "../../widgets/shimmer_widget";
 import { ToastMessage } from "../../widgets/toast_message";
 import { CarrierLogo } from "./carrier_logo";
 import { HomePageController } from "./home_page_controller";
-import { roadBlocContext, roadDocuments } from "./road_context";
+import { paidOrderStore, roadBlocContext, roadDocuments } from "./road_context";
 import { RoadGlyph } from "./road_glyphs";
 import { addressPickerRoute } from "./address_routes";
 import { selectPackageRoute } from "./select_package_route";
@@ -61,6 +62,7 @@ function HomeView({ t }: { t: T }) {
         packageTypes: new PackagetypesBloc(context),
         nearAddress: new GetNearAddressBloc(context),
       },
+      paidOrder: { store: paidOrderStore(context), confirm: new ConfirmOrderBloc(context) },
       storedPickup: context.storage,
       documents: roadDocuments,
       nowMicros,

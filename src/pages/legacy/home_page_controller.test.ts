@@ -3,6 +3,7 @@ import { ResponseStream } from "../../blocs/response_stream";
 import { Address, GetNearAddressModel } from "../../models/address_models";
 import { ApiResponse } from "../../models/api_response";
 import { Carrier, DeliveryChargeLimit, Packages } from "../../models/carrier_models";
+import { ConfirmOrderModel } from "../../models/checkout_models";
 import { GetProfileModel, UserDetailsModel } from "../../models/profile_models";
 import type { DeliveryDocuments, PickedDocument } from "../../platform/delivery_documents";
 import { SAME_ADDRESS_TOAST, SAME_LOCATION_TOAST } from "./check_out_controller";
@@ -77,7 +78,10 @@ const NORTH_10KM = new Address({
   lng: 9.1899,
 });
 
-function setup(stored: { location?: string; lat?: string; lng?: string } = {}) {
+function setup(
+  stored: { location?: string; lat?: string; lng?: string } = {},
+  paid?: { orderId: number; confirm: FakeBloc<ConfirmOrderModel>; cleared: () => void },
+) {
   const profile = new FakeBloc<GetProfileModel>();
   const carrierTypes = new FakeBloc<Carrier[] | undefined>();
   const packageTypes = new FakeBloc<Packages[] | undefined>();
@@ -103,6 +107,21 @@ function setup(stored: { location?: string; lat?: string; lng?: string } = {}) {
       getLat: async () => stored.lat,
       getLng: async () => stored.lng,
     },
+    ...(paid === undefined
+      ? {}
+      : {
+          paidOrder: {
+            store: {
+              read: async () => paid.orderId,
+              write: async () => undefined,
+              clear: async () => paid.cleared(),
+            },
+            confirm: {
+              stream: paid.confirm.stream,
+              confirmOrderRequest: (body) => paid.confirm.call(body),
+            },
+          },
+        }),
     documents: async () => documents,
     nowMicros: () => (micros += 1n),
     t: (key) => `t:${key}`,
@@ -154,6 +173,21 @@ describe("the home page's loads", () => {
     t.nearAddress.stream.add(ApiResponse.completed(new GetNearAddressModel({ address: PICKUP })));
     await settle();
     expect(t.controller.state.pickup).toBe(PICKUP);
+  });
+
+  it("a paid order left unconfirmed is confirmed on opening, and only confirmed", async () => {
+    const confirm = new FakeBloc<ConfirmOrderModel>();
+    let cleared = 0;
+    const t = setup({}, { orderId: 31, confirm, cleared: () => (cleared += 1) });
+    await settle();
+    expect(confirm.calls).toEqual([[{ OrderID: 31 }]]);
+    expect(t.toasts).toEqual(["t:paymentTakenConfirming"]);
+    confirm.stream.add(
+      ApiResponse.completed(new ConfirmOrderModel({ message: "Ordine confermato." })),
+    );
+    await settle();
+    expect(cleared).toBe(1);
+    expect(t.toasts).toContain("Ordine confermato.");
   });
 
   it("a stored pickup without a latitude sends no near-address request", async () => {

@@ -7,12 +7,17 @@ import { StateHolder } from "../../core/state_holder";
 import { distanceCalculate, priceCalculation } from "../../helper/delivery_pricing";
 import { decimalText } from "../../helper/money";
 import { Address } from "../../models/address_models";
-import { userErrorText, type ApiResponse } from "../../models/api_response";
+import { cappedServerMessage, userErrorText, type ApiResponse } from "../../models/api_response";
 import { Carrier, Packages } from "../../models/carrier_models";
 import type { GetProfileModel, UserDetailsModel } from "../../models/profile_models";
 import type { GetNearAddressModel } from "../../models/address_models";
 import type { DeliveryDocuments } from "../../platform/delivery_documents";
-import { SAME_ADDRESS_TOAST, SAME_LOCATION_TOAST } from "./check_out_controller";
+import { ConfirmOrderModel } from "../../models/checkout_models";
+import {
+  SAME_ADDRESS_TOAST,
+  SAME_LOCATION_TOAST,
+  type PaidOrderStore,
+} from "./check_out_controller";
 import {
   DELIVERY_DOCUMENT_TYPES,
   DOCUMENT_FAILED_TOAST,
@@ -52,8 +57,17 @@ export interface SelectPackageInputs {
   readonly productListFile: string;
 }
 
+/** A paid order whose confirmation was cut off (by a restart, say): confirmed on opening. */
+export interface PendingPaidOrder {
+  readonly store: PaidOrderStore;
+  readonly confirm: Listenable<ApiResponse<ConfirmOrderModel>> & {
+    confirmOrderRequest(body: Record<string, unknown>): Promise<void>;
+  };
+}
+
 export interface HomeDeps {
   readonly blocs: HomeBlocs;
+  readonly paidOrder?: PendingPaidOrder;
   readonly storedPickup: {
     getLocation(): Promise<string | undefined>;
     getLat(): Promise<string | undefined>;
@@ -156,6 +170,34 @@ export class HomePageController {
     void blocs.carrierTypes.getCarrierTypes();
     void blocs.packageTypes.getPackageTypes();
     void this.#readStoredPickup().catch(() => undefined);
+    this.#confirmPaidOrder();
+  }
+
+  #confirmPaidOrder(): void {
+    const pending = this.#deps.paidOrder;
+    if (pending === undefined) return;
+    this.#stops.push(
+      pending.confirm.stream.listen((event) => {
+        if (this.#disposed || event.status === "loading") return;
+        if (event.status === "error") {
+          this.#deps.toast(this.#deps.t("paymentTakenConfirmFailed"));
+          return;
+        }
+        void pending.store.clear().catch(() => undefined);
+        const message = event.data?.message;
+        if (typeof message === "string" && message.trim() !== "") {
+          this.#deps.toast(cappedServerMessage(message));
+        }
+      }),
+    );
+    void pending.store.read().then(
+      (orderId) => {
+        if (this.#disposed || orderId === undefined) return;
+        this.#deps.toast(this.#deps.t("paymentTakenConfirming"));
+        void pending.confirm.confirmOrderRequest(ConfirmOrderModel.confirmOrderMap(orderId));
+      },
+      () => undefined,
+    );
   }
 
   /** Leaving the road: the last document copy is deleted. */
