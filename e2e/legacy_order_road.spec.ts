@@ -95,8 +95,14 @@ async function openRoad(page: Page, email: string, wallet = 0): Promise<void> {
   await form.getByRole("button", { name: "Salva la sede di ritiro" }).click();
   await expect(form.getByRole("status")).toHaveText("Sede di ritiro salvata");
   await page.goto("/");
-  await page.getByRole("button", { name: "Nuovo ordine" }).click();
+  await openManualEntry(page);
   await expect(page.getByRole("heading", { name: "Spedisci" })).toBeVisible();
+}
+
+/** Dashboard → "Crea una spedizione" → "Inserisci i dati": the manual order road. */
+async function openManualEntry(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Crea una spedizione" }).click();
+  await page.getByRole("button", { name: /^Inserisci i dati/ }).click();
 }
 
 /** Home page: a drop from the address book, a carrier, a package and optionally a PDF. */
@@ -250,7 +256,7 @@ test("a restart while a paid order waits for its confirmation: reopening the roa
   await page.waitForTimeout(1_000);
   await page.reload();
   await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
-  await page.getByRole("button", { name: "Nuovo ordine" }).click();
+  await openManualEntry(page);
   await expect.poll(async () => (await counters(page, email)).confirmations).toBe(1);
   expect(await counters(page, email)).toMatchObject({ orders_created: 1, payments_taken: 1 });
 });

@@ -17,6 +17,7 @@ import * as legacyControl from "./routes_legacy_control.ts";
 import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
 import * as draftControl from "./routes_draft_control.ts";
+import * as platformPages from "./routes_platform_pages.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -39,4 +40,5 @@ export const routeModules: readonly RouteModule[] = [
   mapStyle,
   workspaceControl,
   draftControl,
+  platformPages,
 ];
