@@ -29,7 +29,7 @@ export function seedProfile(id: number, email: string): LegacyProfile {
   };
 }
 
-/** Address kinds: 1 home, 2 office, 3 others. */
+/** Address kinds: 1 office, 2 home, 3 others. */
 const ADDRESSES: readonly [string, number, number, number, string][] = [
   ["Via Giuseppe Verdi 12, 20121 Milano MI, Italia", 45.4669, 9.1899, 2, "Magazzino Nord"],
   ["Corso Buenos Aires 33, 20124 Milano MI, Italia", 45.4789, 9.2103, 2, "Secondo piano"],
