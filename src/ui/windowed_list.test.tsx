@@ -103,7 +103,9 @@ describe("WindowedList", () => {
     const { container, getByTestId } = render(<Scroller items={ITEMS} />);
     act(() => withGeometry(getByTestId("scroller"))(0));
     const button = (label: string) =>
-      [...container.querySelectorAll("button")].find((candidate) => candidate.textContent === label);
+      [...container.querySelectorAll("button")].find(
+        (candidate) => candidate.textContent === label,
+      );
     for (let index = 0; index < 40; index += 1) {
       const current = button(`Riga ${index}`);
       expect(current).toBeDefined();
