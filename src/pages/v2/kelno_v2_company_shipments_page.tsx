@@ -7,6 +7,7 @@ import {
   type KelnoV2CompanyDataSource,
 } from "../../features/company_workspace/company_data_source";
 import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
+import { shipmentsPrefetchOf } from "../../features/company_workspace/shipments_prefetch";
 import {
   loadMoreButton,
   refreshEnabled,
@@ -123,6 +124,11 @@ export function KelnoV2CompanyShipmentsPage({
       openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, source)),
       openTracking: (id) => navigator.push(routes.tracking(runtime, id, source)),
       afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      // The shell's tab may find its first page fetched while the overview showed.
+      takePrefetched:
+        dataSource === undefined && !standalone
+          ? () => shipmentsPrefetchOf(runtime).take(initialBucket, refreshGeneration)
+          : undefined,
     });
   });
   useTabProps(controller, standalone || active, refreshGeneration);
