@@ -181,7 +181,8 @@ export function WindowedList<T>({
       let changed = false;
       for (const entry of entries) {
         const key = (entry.target as HTMLElement).dataset.kelnoRowKey;
-        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        // The content box: the row's padding is taken back by its margin.
+        const height = entry.contentRect.height;
         if (key === undefined || height <= 0 || heights.current.get(key) === height) continue;
         heights.current.set(key, height);
         changed = true;
