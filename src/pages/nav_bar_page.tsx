@@ -3,9 +3,6 @@ import { useAppPorts } from "../app/app_ports";
 import type { AppRuntime } from "../app/app_runtime";
 import { appRoot } from "../app/composition_root";
 import { useStateHolder } from "../core/use_state_holder";
-import { KelnoV2RuntimeCompanyDataSource } from "../features/company_workspace/company_data_source";
-import { SHIPMENTS_PAGE_LIMIT } from "../features/company_workspace/shipments_controller";
-import { shipmentsPrefetchOf } from "../features/company_workspace/shipments_prefetch";
 import { useTextScale } from "../platform/accessibility_hooks";
 import type { SystemBarsStyle } from "../platform/system_chrome";
 import {
@@ -128,22 +125,12 @@ export function NavBarPage({
 
   const shell = controller.controller;
   const state = useStateHolder(shell.store);
-  // The shipments tab is one tap away: its chunk, its first page and the pictures of its top bar
-  // load once the first screen is up, so the first switch draws at once.
+  // The shipments tab is one tap away: its chunk and the pictures of its top bar load once the
+  // first screen is up, so the first switch draws at once.
   useEffect(() => {
     if (!state.usesV2) return;
     const timer = setTimeout(() => {
       ShipmentsTab.preload();
-      const session = shell.runtime;
-      // Its first page too, unless the tab is already there (it then loads on its own).
-      if (session !== undefined && shell.store.state.slots[1] === undefined) {
-        shipmentsPrefetchOf(session).prefetch(
-          new KelnoV2RuntimeCompanyDataSource(session),
-          "inProgress",
-          SHIPMENTS_PAGE_LIMIT,
-          shell.store.state.refreshGeneration,
-        );
-      }
       warmImages([
         kelnoImagePath(R04_PLAIN_LOGO),
         r04IconPath(R04_ICON_REFRESH),
@@ -151,7 +138,7 @@ export function NavBarPage({
       ]);
     }, SHIPMENTS_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [state.usesV2, shell]);
+  }, [state.usesV2]);
   const stack = (
     <div className={styles.stack}>
       {state.slots.map((slot, index) => (

@@ -186,6 +186,7 @@ describe("the first page fetched ahead", () => {
     ["of another bucket", "scheduled", 0, 0, 0, false],
     ["of another refresh generation", "inProgress", 1, 0, 0, false],
     ["too old", "inProgress", 0, PREFETCH_FRESH_MS + 1, 0, false],
+    ["fetched again after a list was built", "inProgress", 0, 0, 1, false],
   ])(
     "is handed out only when fresh, once, for its bucket and generation: %s",
     (_case, bucket, generation, later, takes, served) => {
@@ -193,6 +194,8 @@ describe("the first page fetched ahead", () => {
       const prefetch = new ShipmentsPrefetch(() => now);
       prefetch.prefetch(new FakeDataSource(), "inProgress", 20, 0);
       for (let take = 0; take < takes; take += 1) prefetch.take("inProgress", 0);
+      if (_case.startsWith("fetched again"))
+        prefetch.prefetch(new FakeDataSource(), "inProgress", 20, 0);
       now += later;
       expect(prefetch.take(bucket, generation) !== undefined).toBe(served);
     },

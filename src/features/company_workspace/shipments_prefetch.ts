@@ -1,8 +1,9 @@
 /**
- * The first page of a shipments list fetched ahead, while another screen shows (the overview
- * fetches the in-progress page the shipments tab opens on). The tab takes it once, if it is
- * recent, of its bucket and of the shell's current refresh generation; otherwise it loads as
- * usual.
+ * The first page of a shipments list fetched ahead, while another screen shows: each load of the
+ * overview also fetches the in-progress page the shipments tab opens on. The tab takes it when it
+ * is built, if it is recent, of its bucket and of the shell's current refresh generation;
+ * otherwise it loads as usual. Once a tab has been built nothing more is fetched ahead: the tab
+ * loads on its own from then on.
  */
 import type { KelnoShipmentBucket, KelnoShipmentPage } from "../../api/v2/shipment_models";
 import { KelnoV2CancellationToken } from "../../api/v2/v2_cancellation";
@@ -27,24 +28,33 @@ export type TakenPage =
 export class ShipmentsPrefetch {
   readonly #now: () => number;
   #kept: PrefetchedPage | undefined;
+  #closed = false;
 
   constructor(now: () => number = () => Date.now()) {
     this.#now = now;
   }
 
-  /** Fetches the first page of `bucket` (never twice while a fresh one is kept). */
+  /** Fetches the first page of `bucket` afresh, in place of any kept one, until a list took one. */
   prefetch(
     dataSource: KelnoV2CompanyDataSource,
     bucket: KelnoShipmentBucket,
     limit: number,
     refreshGeneration: number,
   ): void {
-    if (this.#usable(bucket, refreshGeneration) !== undefined) return;
+    if (this.#closed) return;
+    let page: Promise<KelnoShipmentPage>;
+    try {
+      page = dataSource.listShipments(new KelnoV2CancellationToken(), limit, new Set([bucket]));
+    } catch {
+      // Fetching ahead is a bonus: whatever goes wrong, the list loads on its own.
+      this.#kept = undefined;
+      return;
+    }
     const kept: PrefetchedPage = {
       bucket,
       refreshGeneration,
       startedAt: this.#now(),
-      page: dataSource.listShipments(new KelnoV2CancellationToken(), limit, new Set([bucket])),
+      page,
       settled: undefined,
     };
     this.#kept = kept;
@@ -58,10 +68,11 @@ export class ShipmentsPrefetch {
     );
   }
 
-  /** The kept page for a list's first load, handed out once; undefined when none may serve. */
+  /** The kept page for a list's first load, asked once; undefined when none may serve. */
   take(bucket: KelnoShipmentBucket, refreshGeneration: number): TakenPage | undefined {
     const kept = this.#usable(bucket, refreshGeneration);
     this.#kept = undefined;
+    this.#closed = true;
     if (kept === undefined) return undefined;
     return kept.settled === undefined ? { pending: kept.page } : { page: kept.settled };
   }
