@@ -132,38 +132,49 @@ export function WindowedList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [keys, estimatedRowHeight, gap, measured]);
 
+  // What the scroll handler compares against: the rows as last drawn, and where the list starts
+  // in its scroller's content (measured again after each drawing, since what is above it may
+  // have changed with it).
+  const drawn = useRef({ starts, ends, range: { first: 0, end: 0 }, focused, offset: NaN });
+
   // The view, in px from the list's top, follows the scrolling ancestor.
   useLayoutEffect(() => {
     const element = root.current;
     if (!windowed || element === null) return;
     // The scrolling ancestor, as its style says or as it shows by scrolling.
     let scroller = scrollParent(element);
-    const update = () => {
+    const update = (always: boolean) => {
+      const state = drawn.current;
+      if (Number.isNaN(state.offset)) {
+        const top = element.getBoundingClientRect().top;
+        state.offset = scroller
+          ? top - scroller.getBoundingClientRect().top + scroller.scrollTop
+          : top + window.scrollY;
+      }
+      const viewTop = (scroller ? scroller.scrollTop : window.scrollY) - state.offset;
       const viewport = scroller?.clientHeight || window.innerHeight;
-      const top = scroller
-        ? element.getBoundingClientRect().top - scroller.getBoundingClientRect().top
-        : element.getBoundingClientRect().top;
-      setView((previous) => {
-        const next = { top: -top - overscan, bottom: -top + viewport + overscan };
-        // Steps of less than a quarter of the overscan keep the same rows.
-        return previous !== undefined &&
-          Math.abs(previous.top - next.top) < overscan / 4 &&
-          Math.abs(previous.bottom - next.bottom) < overscan / 4
-          ? previous
-          : next;
-      });
+      const next = { top: viewTop - overscan, bottom: viewTop + viewport + overscan };
+      const rows = rowWindow(state.starts, state.ends, next.top, next.bottom, undefined);
+      // A scroll that keeps the same rows draws nothing new.
+      if (!always && rows.first === state.range.first && rows.end === state.range.end) return;
+      setView(next);
     };
     const scrolled = (event: Event) => {
       const target = event.target;
       if (target instanceof HTMLElement) {
         if (!target.contains(element)) return;
+        if (target !== scroller) drawn.current.offset = NaN;
         scroller = target;
       }
-      setFocused(undefined);
-      update();
+      const hadFocus = drawn.current.focused !== undefined;
+      if (hadFocus) setFocused(undefined);
+      update(hadFocus);
     };
-    const resized = () => update();
-    update();
+    const resized = () => {
+      drawn.current.offset = NaN;
+      update(true);
+    };
+    update(true);
     // Scroll events do not bubble, but every one passes the document on its way to its target.
     document.addEventListener("scroll", scrolled, { capture: true, passive: true });
     window.addEventListener("resize", resized);
@@ -210,6 +221,9 @@ export function WindowedList<T>({
         focused,
       )
     : { first: 0, end: items.length };
+  useLayoutEffect(() => {
+    drawn.current = { starts, ends, range, focused, offset: NaN };
+  });
   const last = range.end - 1;
   const style: CSSProperties = windowed
     ? {
@@ -266,7 +280,7 @@ const Row = memo(function Row<T>({
   return (
     <div
       ref={observe}
-      className={styles.row}
+      className={observe === undefined ? styles.row : styles.windowedRow}
       data-kelno-row-key={rowKey}
       style={{ containIntrinsicBlockSize: `auto ${Math.round(estimatedHeight)}px` }}
       onFocus={onFocused === undefined ? undefined : () => onFocused(index)}

@@ -77,6 +77,7 @@ function phoneGeometry() {
   if (scroller === null || list === undefined) throw new Error("No result list.");
   let scrollTop = 0;
   Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 700 });
+  Object.defineProperty(scroller, "scrollTop", { configurable: true, get: () => scrollTop });
   scroller.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 700 });
   list.getBoundingClientRect = () =>
     DOMRect.fromRect({ x: 0, y: 300 - scrollTop, width: 390, height: 1 });
