@@ -27,6 +27,11 @@ function idle(): Promise<void> {
   });
 }
 
+/** Resolves in a task of its own, after what is already queued. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Resolves once the frame being prepared has been drawn. */
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -37,8 +42,8 @@ function afterFrame(): Promise<void> {
 /**
  * Readies the tracking page (once per app life) so that opening it from a detail does not wait
  * for its code, the map's code, the map's style or its first drawing. Call once the detail shows
- * its data: the work starts after that frame has been drawn, and runs in steps, each in a task of
- * its own when the main thread is idle, so that none of it holds up the detail or a tap on it.
+ * its data: the work starts once that frame has been drawn and the main thread is idle, and runs
+ * in steps, each in a task of its own, so that none of it holds up the detail or a tap on it.
  */
 export function preloadTrackingPage(): void {
   if (preloading) return;
@@ -52,8 +57,10 @@ export function preloadTrackingPage(): void {
     void trackingPage.preload();
     const { TRACKING_WARM_UP_STEPS } = await page;
     await engine;
+    // Each step a task of its own, without waiting for idle time again: the first open must find
+    // them done, and a busy detail (its map code arriving, its workers starting) is seldom idle.
     for (const step of TRACKING_WARM_UP_STEPS) {
-      await idle();
+      await nextTask();
       await step();
     }
   })().catch(() => {
