@@ -52,6 +52,12 @@ export interface PageRouteTable {
     dataSource?: KelnoV2CompanyDataSource,
   ): Route<void>;
   /**
+   * Readies the tracking page ahead of its first opening (its code, the map's, the map's style
+   * and first drawing), in the idle time after the current frame. A detail calls it once it
+   * shows its data, since tracking is opened from there.
+   */
+  preloadTracking(): void;
+  /**
    * Draws ahead the tracking page's marker of a driver (by the name a detail shows), so the page
    * need not draw it while it opens.
    */
@@ -69,6 +75,7 @@ const MISSING_ROUTES: PageRouteTable = {
   shipmentDetail: missing,
   shipments: missing,
   tracking: missing,
+  preloadTracking: () => {},
   preloadTrackingDriver: () => {},
 };
 

@@ -16,7 +16,7 @@ import type { KelnoV2ShipmentDetailPageProps } from "./v2/company_v2_shipment_de
 import {
   companyV2TrackingRoute,
   preloadTrackingDriver,
-  preloadTrackingPageSoon,
+  preloadTrackingPage,
 } from "./v2/company_v2_tracking_route";
 import type { KelnoV2CompanyShipmentsPageProps } from "./v2/kelno_v2_company_shipments_page";
 
@@ -70,8 +70,6 @@ export function shipmentDetailRoute(
   shipmentId: string,
   dataSource?: KelnoV2CompanyDataSource,
 ): Route<void> {
-  // Tracking is opened from here: its code and the map's load while the detail is read.
-  preloadTrackingPageSoon();
   return pageRoute<void>(
     () => (
       <shipmentDetailPage.Component
@@ -114,5 +112,6 @@ export const pageRoutes: PageRouteTable = {
   shipmentDetail: shipmentDetailRoute,
   shipments: shipmentsRoute,
   tracking: companyV2TrackingRoute,
+  preloadTracking: preloadTrackingPage,
   preloadTrackingDriver,
 };

@@ -21,7 +21,7 @@ import {
   type FakeShipment,
 } from "./state_shipments.ts";
 import type { FakeState } from "./state.ts";
-import { failIfSwitched, listIsEmptied } from "./state_workspace_switches.ts";
+import { failIfSwitched, listIsEmptied, seededInProgress } from "./state_workspace_switches.ts";
 
 const BUCKETS = new Set(["scheduled", "in_progress", "completed", "cancelled"]);
 const DEFAULT_LIMIT = 20;
@@ -50,7 +50,12 @@ function decodeCursor(cursor: string, bucket: string): number {
 }
 
 export function shipmentOf(state: FakeState, request: FakeRequest): FakeShipment {
-  const shipment = shipmentSlice.of(state).byId.get((request.params.id ?? "").toLowerCase());
+  const id = (request.params.id ?? "").toLowerCase();
+  const shipment =
+    shipmentSlice.of(state).byId.get(id) ??
+    seededInProgress(state, request.headers["x-installation-id"] ?? "")?.find(
+      (seed) => seed.id === id,
+    );
   if (!shipment)
     throw new ProblemError(404, { code: "SHIPMENT_NOT_FOUND", detail: "No such shipment." });
   return shipment;
@@ -79,7 +84,15 @@ export function register(router: Router, state: FakeState): void {
     const cursor = request.query.get("cursor");
     const offset = cursor === null ? 0 : decodeCursor(cursor, bucket);
 
-    const matching = allShipments(state)
+    const seeded = seededInProgress(state, installationId);
+    const shipments =
+      seeded === undefined
+        ? allShipments(state)
+        : [
+            ...allShipments(state).filter((shipment) => shipment.bucket !== "in_progress"),
+            ...seeded,
+          ];
+    const matching = shipments
       .filter((shipment) => buckets.length === 0 || buckets.includes(shipment.bucket))
       .filter(() => !listIsEmptied(state, installationId))
       .sort((a, b) => b.updated_at.localeCompare(a.updated_at) || a.id.localeCompare(b.id));

@@ -19,7 +19,7 @@ async function shown(key: string) {
   expect(document.querySelector(`[data-key="${key}"]`)).not.toBeNull();
 }
 
-async function pageWithResults() {
+async function pageWithResults(suggestions = [suggestionOf(1)]) {
   const timers = new FakeTimers();
   const gateway = new FakeAddressGateway();
   const navigator = new Navigator();
@@ -31,7 +31,7 @@ async function pageWithResults() {
   await act(async () => {
     fireEvent.change(field, { target: { value: "Via Roma" } });
     await timers.advance(380);
-    gateway.last().resolve([suggestionOf(1)]);
+    gateway.last().resolve(suggestions);
     await settle();
   });
   await shown("search-results");
@@ -66,5 +66,55 @@ describe("KelnoAddressSearchPage", () => {
     expect(document.activeElement).toBe(
       screen.getByRole("searchbox", { name: "Cerca indirizzo completo" }),
     );
+  });
+});
+
+/** The test DOM has no layout: the page's scroller and the result list report a phone's geometry. */
+function phoneGeometry() {
+  const scroller = document.querySelector<HTMLElement>('[data-key="address-search-scroll"]');
+  const list = document.querySelector('[data-key="address-suggestion-0"]')?.parentElement
+    ?.parentElement as HTMLElement | undefined;
+  if (scroller === null || list === undefined) throw new Error("No result list.");
+  let scrollTop = 0;
+  Object.defineProperty(scroller, "clientHeight", { configurable: true, value: 700 });
+  Object.defineProperty(scroller, "scrollTop", { configurable: true, get: () => scrollTop });
+  scroller.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 700 });
+  list.getBoundingClientRect = () =>
+    DOMRect.fromRect({ x: 0, y: 300 - scrollTop, width: 390, height: 1 });
+  return (top: number) => {
+    scrollTop = top;
+    fireEvent.scroll(scroller);
+  };
+}
+
+const cards = () => document.querySelectorAll('[data-key^="address-suggestion-"]');
+const card = (index: number) =>
+  document.querySelector<HTMLElement>(
+    `[data-key="address-suggestion-${index}"] [role="button"], [data-key="address-suggestion-${index}"] button`,
+  );
+
+describe("KelnoAddressSearchPage with a huge reply", () => {
+  it("lists every suggestion but draws only the cards in view, down to the last one", async () => {
+    const count = 20_000;
+    await pageWithResults(Array.from({ length: count }, (_, index) => suggestionOf(index)));
+    expect(screen.getByText(`RISULTATI · ${count}`)).toBeInTheDocument();
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(60);
+
+    const scrollTo = phoneGeometry();
+    // The keyboard walks card by card past the ones first drawn.
+    for (let index = 0; index < 40; index += 1) {
+      act(() => card(index)?.focus());
+      expect(document.activeElement).toBe(card(index));
+      expect(card(index + 1)).not.toBeNull();
+    }
+    expect(cards().length).toBeLessThan(60);
+
+    // Scrolled to the end, the last card is drawn and takes the focus.
+    act(() => scrollTo(count * 96));
+    expect(card(count - 1)).not.toBeNull();
+    expect(cards().length).toBeLessThan(60);
+    act(() => card(count - 1)?.focus());
+    expect(document.activeElement).toHaveAccessibleName(`Via Roma ${count - 1}, Milano MI, Italia`);
   });
 });

@@ -27,6 +27,7 @@ import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { ServerLabel } from "../../ui/server_text";
 import { KelnoFieldButton, KelnoTextField } from "../../ui/kelno_text_field";
+import { WindowedList } from "../../ui/windowed_list";
 import {
   pageRoute,
   useBlockBack,
@@ -252,7 +253,25 @@ const SearchState = memo(function SearchState(props: SearchStateProps) {
   );
 });
 
+/** A suggestion card's height before it is first drawn (two lines of text). */
+const SUGGESTION_HEIGHT_ESTIMATE = 84;
+/** The gap between the cards of the result list. */
+const SUGGESTION_GAP = 12;
+
+const suggestionKey = (suggestion: AddressSearchSuggestion, index: number) =>
+  `${index}:${suggestion.placeId}`;
+
 function SearchStateView({ controller, view, ...state }: SearchStateProps) {
+  const renderSuggestion = useCallback(
+    (suggestion: AddressSearchSuggestion, index: number) => (
+      <SuggestionCard
+        index={index}
+        suggestion={suggestion}
+        onTap={() => void controller.select(suggestion)}
+      />
+    ),
+    [controller],
+  );
   switch (view) {
     case "details-loading":
       return (
@@ -343,14 +362,14 @@ function SearchStateView({ controller, view, ...state }: SearchStateProps) {
           <span className={`${KelnoR04.text.caption} ${styles.muted}`}>
             RISULTATI · {state.suggestions.length}
           </span>
-          {state.suggestions.map((suggestion, index) => (
-            <SuggestionCard
-              key={index}
-              index={index}
-              suggestion={suggestion}
-              onTap={() => void controller.select(suggestion)}
-            />
-          ))}
+          {/* Every suggestion is listed, however many: only the cards in view are drawn. */}
+          <WindowedList
+            items={state.suggestions}
+            itemKey={suggestionKey}
+            renderItem={renderSuggestion}
+            estimatedRowHeight={SUGGESTION_HEIGHT_ESTIMATE}
+            gap={SUGGESTION_GAP}
+          />
         </div>
       );
     case "search-idle":

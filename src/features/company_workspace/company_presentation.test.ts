@@ -1,5 +1,5 @@
 import { Temporal } from "temporal-polyfill";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   KelnoShipmentBucket,
   KelnoShipmentSource,
@@ -233,5 +233,19 @@ describe("shortReference", () => {
     ["  KZ-240100 ", "  KZ-240100 "],
   ])("shortReference(%j) = %j", (reference, expected) => {
     expect(shortReference(reference)).toBe(expected);
+  });
+});
+
+describe("day labels on the device's clock", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("follow the date over midnight, though a list's labels are made once", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 1, 23, 59, 30));
+    expect(P.serviceLabel("2026-03-02", "Mattina 9-13")).toBe("Domani, mattina 9-13");
+    expect(P.relativeIsoDate("2026-03-02")).toBe("Domani");
+    vi.setSystemTime(new Date(2026, 2, 2, 0, 0, 30));
+    expect(P.relativeIsoDate("2026-03-02")).toBe("Oggi");
+    expect(P.relativeIsoDate("2026-03-01")).toBe("Ieri");
   });
 });

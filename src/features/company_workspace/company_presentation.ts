@@ -119,13 +119,38 @@ function two(value: number): string {
 let todayCache: { zone: string; minute: number; date: Temporal.PlainDate } | undefined;
 
 function today(clock: WorkspaceClock): Temporal.PlainDate {
-  const now = clock.now();
   const zone = clock.timeZone();
-  const minute = Math.floor(now.epochMilliseconds / 60_000);
+  // The device's minute needs no Temporal instant: a list asks for today once per card.
+  const now = clock === deviceClock ? undefined : clock.now();
+  const minute = Math.floor((now?.epochMilliseconds ?? Date.now()) / 60_000);
   if (todayCache?.zone !== zone || todayCache.minute !== minute) {
-    todayCache = { zone, minute, date: now.toZonedDateTimeISO(zone).toPlainDate() };
+    const instant = now ?? clock.now();
+    todayCache = { zone, minute, date: instant.toZonedDateTimeISO(zone).toPlainDate() };
   }
   return todayCache.date;
+}
+
+/**
+ * The day labels of "YYYY-MM-DD" texts, kept for as long as the minute's today is the same: the
+ * cards of a list share a few service dates, and each would otherwise do its own calendar
+ * arithmetic.
+ */
+let dayLabels: { today: Temporal.PlainDate; labels: Map<string, string> } | undefined;
+const DAY_LABELS_KEPT = 500;
+
+function keptDayLabel(text: string, clock: WorkspaceClock, label: () => string): string {
+  // Only the device's clock is shared; a clock of its own (a test's) gets no kept labels.
+  if (clock !== deviceClock) return label();
+  // Today's date is a new value each minute: the labels are made afresh at most once a minute.
+  const date = today(clock);
+  if (dayLabels?.today !== date) dayLabels = { today: date, labels: new Map() };
+  let kept = dayLabels.labels.get(text);
+  if (kept === undefined) {
+    kept = label();
+    if (dayLabels.labels.size >= DAY_LABELS_KEPT) dayLabels.labels.clear();
+    dayLabels.labels.set(text, kept);
+  }
+  return kept;
 }
 
 /** Days since 1970-01-01 of a calendar date (proleptic Gregorian). */
@@ -212,12 +237,14 @@ export const KelnoV2CompanyPresentation = {
     const match = ISO_DATE.exec(text);
     if (match === null) return text;
     const [, year, month, day] = match;
-    // Months first, then days, each from the first of January: a month or day of 00 steps back
-    // while the other steps forward, which one mixed-sign duration can't express.
-    const date = Temporal.PlainDate.from({ year: Number(year), month: 1, day: 1 })
-      .add({ months: Number(month) - 1 })
-      .add({ days: Number(day) - 1 });
-    return KelnoV2CompanyPresentation.relativeDay(date, clock);
+    return keptDayLabel(text, clock, () => {
+      // Months first, then days, each from the first of January: a month or day of 00 steps back
+      // while the other steps forward, which one mixed-sign duration can't express.
+      const date = Temporal.PlainDate.from({ year: Number(year), month: 1, day: 1 })
+        .add({ months: Number(month) - 1 })
+        .add({ days: Number(day) - 1 });
+      return KelnoV2CompanyPresentation.relativeDay(date, clock);
+    });
   },
 
   /** Local "HH:mm". */

@@ -2,13 +2,14 @@ import { Temporal } from "temporal-polyfill";
 import { describe, expect, it } from "vitest";
 import type { KelnoShipmentBucket } from "../../api/v2/shipment_models";
 import {
+  DashboardController,
   greeting,
   metricsStacked,
   metricTiles,
   priorityShipments,
   todayLabel,
 } from "./dashboard_controller";
-import { summary } from "./testing/workspace_fixtures";
+import { FakeDataSource, settle, summary } from "./testing/workspace_fixtures";
 
 const list = (...buckets: KelnoShipmentBucket[]) =>
   buckets.map((bucket, index) => summary(`${bucket}-${index}`, bucket));
@@ -87,4 +88,30 @@ describe("key figure layout", () => {
       expect(metricsStacked({ matrixWidth, rowWidth, textScale, labelWidths })).toBe(stacked);
     },
   );
+});
+
+describe("the overview's loads", () => {
+  it("fetch the shipments tab's first page beside each read they really send", async () => {
+    const source = new FakeDataSource();
+    let alongside = 0;
+    const controller = new DashboardController({
+      dataSource: source,
+      active: true,
+      refreshGeneration: 0,
+      isRouteCurrent: () => true,
+      openBucket: async () => {},
+      openShipment: async () => {},
+      openTracking: async () => {},
+      readAlongside: () => (alongside += 1),
+    });
+    void controller.load();
+    expect([source.names(), alongside]).toEqual([["list"], 1]);
+    // A tab left for another sends nothing, and fetches nothing beside.
+    controller.setTabProps(false, 0);
+    void controller.load();
+    expect([source.names(), alongside]).toEqual([["list"], 1]);
+    controller.setTabProps(true, 0);
+    await settle();
+    expect([source.names(), alongside]).toEqual([["list", "list"], 2]);
+  });
 });

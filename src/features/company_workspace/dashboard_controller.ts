@@ -30,6 +30,8 @@ export interface DashboardDeps {
   readonly openBucket: (bucket: KelnoShipmentBucket) => Promise<unknown>;
   readonly openShipment: (shipmentId: string) => Promise<unknown>;
   readonly openTracking: (shipmentId: string) => Promise<unknown>;
+  /** Runs beside each load's read: the shell fetches the shipments tab's first page with it. */
+  readonly readAlongside?: (() => void) | undefined;
 }
 
 export function countInBucket(
@@ -150,7 +152,10 @@ export class DashboardController extends WorkspaceLoadController<DashboardState>
   load(): Promise<void> {
     return this.run({
       start: { isLoading: true, error: undefined },
-      read: (token) => this.#deps.dataSource.listShipments(token, OVERVIEW_LIMIT),
+      read: (token) => {
+        this.#deps.readAlongside?.();
+        return this.#deps.dataSource.listShipments(token, OVERVIEW_LIMIT);
+      },
       success: (page) => ({ shipments: page.items, meta: page.meta, error: undefined }),
       failure: (error) => ({ error }),
     });

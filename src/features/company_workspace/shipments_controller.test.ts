@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
-import type { KelnoShipmentPage } from "../../api/v2/shipment_models";
+import type { KelnoShipmentBucket, KelnoShipmentPage } from "../../api/v2/shipment_models";
 import { KelnoV2TransportException } from "../../api/v2/v2_exceptions";
 import { applyPage, loadMoreButton, ShipmentsController } from "./shipments_controller";
+import { PREFETCH_FRESH_MS, ShipmentsPrefetch, type TakenPage } from "./shipments_prefetch";
 import { FakeDataSource, page, settle, summary } from "./testing/workspace_fixtures";
 
 const ids = (from: number, count: number) =>
   Array.from({ length: count }, (_, index) => summary(String(from + index)));
 
-function shipments(options: { initialShipmentId?: string } = {}) {
+function shipments(
+  options: { initialShipmentId?: string; takePrefetched?: () => TakenPage | undefined } = {},
+) {
   const source = new FakeDataSource();
   const events: string[] = [];
   const frames: (() => void)[] = [];
@@ -26,6 +29,7 @@ function shipments(options: { initialShipmentId?: string } = {}) {
       events.push(`track:${id}`);
     },
     afterFrame: (callback) => frames.push(callback),
+    takePrefetched: options.takePrefetched,
   });
   const answer = async (reply: KelnoShipmentPage) => {
     source.pending<KelnoShipmentPage>("list").resolve(reply);
@@ -142,4 +146,58 @@ describe("shipments paging", () => {
     await drawFrame();
     expect(events).toEqual(["open:s-9"]);
   });
+});
+
+describe("the first page fetched ahead", () => {
+  it("is shown from the start when it has arrived, and the first load asks nothing", async () => {
+    const { source, controller } = shipments({
+      takePrefetched: () => ({ page: page(ids(1, 20), "c2") }),
+    });
+    expect(controller.state.items).toHaveLength(20);
+    expect(controller.state.isLoading).toBe(false);
+    await controller.load();
+    expect(source.names()).toEqual([]);
+    // Later loads ask as usual.
+    void controller.load();
+    expect(source.names()).toEqual(["list"]);
+  });
+
+  it("serves the first load when it is still on its way, and a failure asks again", async () => {
+    let fail!: (error: unknown) => void;
+    const ahead = new Promise<KelnoShipmentPage>((_, reject) => (fail = reject));
+    const { source, controller, answer } = shipments({
+      takePrefetched: () => ({ pending: ahead }),
+    });
+    expect(controller.state.isLoading).toBe(true);
+    void controller.load();
+    await settle();
+    expect(source.names()).toEqual([]);
+    fail(new KelnoV2TransportException("The API connection failed."));
+    await settle();
+    expect(source.names()).toEqual(["list"]);
+    await answer(page(ids(1, 3)));
+    expect(controller.state.items.map((item) => item.id)).toEqual(["1", "2", "3"]);
+  });
+
+  it.each<[string, KelnoShipmentBucket, number, number, number, boolean]>([
+    // case, bucket and generation asked, ms later, takes before, served
+    ["taken at once", "inProgress", 0, 0, 0, true],
+    ["taken a second time", "inProgress", 0, 0, 1, false],
+    ["of another bucket", "scheduled", 0, 0, 0, false],
+    ["of another refresh generation", "inProgress", 1, 0, 0, false],
+    ["too old", "inProgress", 0, PREFETCH_FRESH_MS + 1, 0, false],
+    ["fetched again after a list was built", "inProgress", 0, 0, 1, false],
+  ])(
+    "is handed out only when fresh, once, for its bucket and generation: %s",
+    (_case, bucket, generation, later, takes, served) => {
+      let now = 0;
+      const prefetch = new ShipmentsPrefetch(() => now);
+      prefetch.prefetch(new FakeDataSource(), "inProgress", 20, 0);
+      for (let take = 0; take < takes; take += 1) prefetch.take("inProgress", 0);
+      if (_case.startsWith("fetched again"))
+        prefetch.prefetch(new FakeDataSource(), "inProgress", 20, 0);
+      now += later;
+      expect(prefetch.take(bucket, generation) !== undefined).toBe(served);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import type {
   KelnoShipmentSummary,
 } from "../../api/v2/shipment_models";
 import type { KelnoV2CompanyDataSource } from "./company_data_source";
+import type { TakenPage } from "./shipments_prefetch";
 import { WorkspaceLoadController, type WorkspaceLoadFlags } from "./workspace_load";
 
 export const SHIPMENTS_PAGE_LIMIT = 20;
@@ -35,6 +36,11 @@ export interface ShipmentsDeps {
   readonly openTracking: (shipmentId: string) => Promise<unknown>;
   /** Runs the callback after the current frame has been drawn. */
   readonly afterFrame: (callback: () => void) => void;
+  /**
+   * The first page of `initialBucket` fetched ahead, if one may serve: the screen's first load
+   * then shows it instead of asking again (at once when it has already arrived).
+   */
+  readonly takePrefetched?: (() => TakenPage | undefined) | undefined;
 }
 
 /**
@@ -78,10 +84,17 @@ export class ShipmentsController extends WorkspaceLoadController<ShipmentsState>
   readonly #initialShipmentId: string | undefined;
   #openedInitialShipment = false;
 
+  /** The first load is served by a page that had arrived when the screen was built. */
+  #firstLoadServed: boolean;
+  /** A page fetched ahead and still on its way: the first resetting load waits for it. */
+  #pendingFirstPage: Promise<KelnoShipmentPage> | undefined;
+
   constructor(deps: ShipmentsDeps) {
+    const taken = deps.takePrefetched?.();
+    const arrived = taken !== undefined && "page" in taken ? taken.page : undefined;
     super(
       {
-        isLoading: true,
+        isLoading: arrived === undefined,
         loadInFlight: false,
         selectedBucket: deps.initialBucket,
         items: [],
@@ -90,6 +103,7 @@ export class ShipmentsController extends WorkspaceLoadController<ShipmentsState>
         isLoadingMore: false,
         error: undefined,
         lastLoadWasReset: true,
+        ...(arrived === undefined ? {} : applyPage({ items: [] }, arrived, true)),
       },
       {
         tab: deps.tab,
@@ -100,6 +114,8 @@ export class ShipmentsController extends WorkspaceLoadController<ShipmentsState>
     );
     this.#deps = deps;
     this.#initialShipmentId = deps.initialShipmentId?.trim() || undefined;
+    this.#firstLoadServed = arrived !== undefined;
+    this.#pendingFirstPage = taken !== undefined && "pending" in taken ? taken.pending : undefined;
   }
 
   get dataSource(): KelnoV2CompanyDataSource {
@@ -107,6 +123,13 @@ export class ShipmentsController extends WorkspaceLoadController<ShipmentsState>
   }
 
   load(): Promise<void> {
+    if (this.#firstLoadServed) {
+      this.#firstLoadServed = false;
+      if (this.canLoad()) {
+        this.#openInitialShipmentIfNeeded();
+        return Promise.resolve();
+      }
+    }
     return this.loadPage(true);
   }
 
@@ -125,18 +148,26 @@ export class ShipmentsController extends WorkspaceLoadController<ShipmentsState>
     if (!reset && (before.loadInFlight || !before.hasMore || before.nextCursor === undefined))
       return;
     const bucket = before.selectedBucket;
+    const ahead = reset ? this.#pendingFirstPage : undefined;
+    this.#pendingFirstPage = undefined;
     let loaded = false;
     await this.run({
       start: reset
         ? { isLoading: true, isLoadingMore: false, error: undefined }
         : { isLoadingMore: true, error: undefined },
-      read: (token) =>
-        this.#deps.dataSource.listShipments(
-          token,
-          SHIPMENTS_PAGE_LIMIT,
-          new Set([bucket]),
-          reset ? undefined : before.nextCursor,
-        ),
+      read: (token) => {
+        const read = () =>
+          this.#deps.dataSource.listShipments(
+            token,
+            SHIPMENTS_PAGE_LIMIT,
+            new Set([bucket]),
+            reset ? undefined : before.nextCursor,
+          );
+        // The page fetched ahead serves only its own bucket; when it failed, the list asks itself.
+        return ahead !== undefined && bucket === this.#deps.initialBucket
+          ? token.bind(ahead.catch(read))
+          : read();
+      },
       success: (page) => {
         loaded = true;
         return { ...applyPage(this.state, page, reset), isLoadingMore: false, error: undefined };

@@ -33,7 +33,12 @@ export const FRAMING_WAIT_MS = 1_000;
  * draws the style once on a hidden map.
  */
 export function prepareTrackingMap(styleUrl: string, { warmUp = false } = {}): void {
-  void loadTrackingMapEngine().then(
+  void readyTrackingMap(styleUrl, { warmUp });
+}
+
+/** `prepareTrackingMap`, resolving once the map's code has run the step (never rejects). */
+export function readyTrackingMap(styleUrl: string, { warmUp = false } = {}): Promise<void> {
+  return loadTrackingMapEngine().then(
     (engine) => {
       engine.prepareTrackingMap(styleUrl);
       if (warmUp) engine.warmUpTrackingMap(styleUrl);

@@ -82,9 +82,9 @@ describe("shipment detail", () => {
   });
 
   it.each([
-    ["a tracked shipment with a driver", {}, ["Andrea Colombo"]],
-    ["tracking not available", { tracking_available: false }, []],
-    ["no driver yet", { driver: null }, []],
+    ["a tracked shipment with a driver", {}, ["tracking page", "Andrea Colombo"]],
+    ["tracking not available", { tracking_available: false }, ["tracking page"]],
+    ["no driver yet", { driver: null }, ["tracking page"]],
   ])(
     "has the tracking page draw its driver marker ahead only when tracking can show it (%s)",
     async (_, overrides: Record<string, unknown>, drawn: string[]) => {
@@ -95,6 +95,7 @@ describe("shipment detail", () => {
       } as unknown as KelnoV2CompanyDataSource;
       const preloaded: string[] = [];
       const routes = {
+        preloadTracking: () => preloaded.push("tracking page"),
         preloadTrackingDriver: (name: string) => preloaded.push(name),
       } as unknown as PageRouteTable;
       const navigator = new Navigator();
@@ -115,6 +116,8 @@ describe("shipment detail", () => {
           <NavigatorHost navigator={navigator} />
         </PageRoutesContext>,
       );
+      // Tracking is readied only once the detail's data is on screen, and once.
+      expect(preloaded).toEqual([]);
       await screen.findByRole("heading", { name: "Giulia Rossi" });
       expect(preloaded).toEqual(drawn);
     },

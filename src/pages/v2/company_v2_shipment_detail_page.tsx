@@ -80,6 +80,11 @@ export function KelnoV2ShipmentDetailPage({
   const detail = state.detail;
   // The tracking page draws this driver's marker before anything else it shows.
   const trackedDriver = detail?.trackingAvailable ? detail.driver?.displayName : undefined;
+  const shown = detail !== undefined;
+  // Tracking is opened from here: it is readied once the detail's data has been drawn.
+  useEffect(() => {
+    if (shown) routes.preloadTracking();
+  }, [routes, shown]);
   useEffect(() => {
     if (trackedDriver !== undefined) routes.preloadTrackingDriver(trackedDriver);
   }, [routes, trackedDriver]);

@@ -16,7 +16,7 @@ import {
   MAP_ICON_MARKERS,
   TrackingController,
 } from "../../features/live_tracking/tracking_controller";
-import { prepareTrackingMap } from "../../features/live_tracking/tracking_map_view";
+import { readyTrackingMap } from "../../features/live_tracking/tracking_map_view";
 import { TrackingScreen } from "../../features/live_tracking/tracking_page";
 import { createWebTimers, systemClock } from "../../platform/clock.web";
 import { useNavigator } from "../../ui/navigation";
@@ -31,22 +31,28 @@ export interface KelnoV2TrackingPageProps {
 export const TRACKING_POLL_INTERVAL_MS = 15_000;
 
 /**
- * Loads the map's code, starts its workers, fetches its style, warms the map up and draws the
- * pickup and destination markers ahead of the first tracking page.
+ * What readies the first tracking page once its code is here, one step per task so that each
+ * step can wait for the main thread to be idle: start the map's workers and fetch its style, draw
+ * the pickup and destination markers, then warm the map up (a hidden map draws the style once).
  */
-export function preloadTrackingMapCode(): void {
-  prepareTrackingMap(MAP_STYLE_URL, { warmUp: true });
-  for (const [kind, label] of MAP_ICON_MARKERS) drawMarkerAhead(kind, label);
-}
+export const TRACKING_WARM_UP_STEPS: readonly (() => Promise<unknown>)[] = [
+  () => readyTrackingMap(MAP_STYLE_URL),
+  ...MAP_ICON_MARKERS.map(
+    ([kind, label]) =>
+      () =>
+        drawMarkerAhead(kind, label),
+  ),
+  () => readyTrackingMap(MAP_STYLE_URL, { warmUp: true }),
+];
 
 /** Draws the driver marker the page draws first for a detail's driver named `displayName`. */
 export function preloadDriverMarker(displayName: string): void {
-  drawMarkerAhead("driver", driverMarkerLabel(displayName));
+  void drawMarkerAhead("driver", driverMarkerLabel(displayName));
 }
 
 /** Draws a marker into the kept bitmaps the page takes its markers from. */
-function drawMarkerAhead(kind: KelnoTrackingMarkerKind, label: string): void {
-  kelnoTrackingMarker(kind, label, markerPixelRatio()).catch(() => {
+function drawMarkerAhead(kind: KelnoTrackingMarkerKind, label: string): Promise<unknown> {
+  return kelnoTrackingMarker(kind, label, markerPixelRatio()).catch(() => {
     // The screen draws it again.
   });
 }

@@ -4,6 +4,8 @@ import type { AppRuntime } from "../../app/app_runtime";
 import { useStateHolder } from "../../core/use_state_holder";
 import { KelnoV2RuntimeCompanyDataSource } from "../../features/company_workspace/company_data_source";
 import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
+import { SHIPMENTS_PAGE_LIMIT } from "../../features/company_workspace/shipments_controller";
+import { shipmentsPrefetchOf } from "../../features/company_workspace/shipments_prefetch";
 import {
   DashboardController,
   greeting,
@@ -57,6 +59,11 @@ export function KelnoV2CompanyDashboardPage({
   useEffect(() => {
     createShipment.current = onCreateShipment;
   }, [onCreateShipment]);
+  // The shell's generation of now, for the shipments tab's first page fetched beside each load.
+  const generation = useRef(refreshGeneration);
+  useEffect(() => {
+    generation.current = refreshGeneration;
+  }, [refreshGeneration]);
   const controller = useWorkspaceController((isRouteCurrent) => {
     const dataSource = new KelnoV2RuntimeCompanyDataSource(runtime);
     return new DashboardController({
@@ -75,6 +82,14 @@ export function KelnoV2CompanyDashboardPage({
         ),
       openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, dataSource)),
       openTracking: (id) => navigator.push(routes.tracking(runtime, id, dataSource)),
+      // The shipments tab is one tap away: its first page comes with the overview's.
+      readAlongside: () =>
+        shipmentsPrefetchOf(runtime).prefetch(
+          new KelnoV2RuntimeCompanyDataSource(runtime),
+          "inProgress",
+          SHIPMENTS_PAGE_LIMIT,
+          generation.current,
+        ),
     });
   });
   useTabProps(controller, active, refreshGeneration);

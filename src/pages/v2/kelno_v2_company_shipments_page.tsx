@@ -1,11 +1,13 @@
+import { memo, useCallback, useMemo } from "react";
 import type { AppRuntime } from "../../app/app_runtime";
-import type { KelnoShipmentBucket } from "../../api/v2/shipment_models";
+import type { KelnoShipmentBucket, KelnoShipmentSummary } from "../../api/v2/shipment_models";
 import { useStateHolder } from "../../core/use_state_holder";
 import {
   KelnoV2RuntimeCompanyDataSource,
   type KelnoV2CompanyDataSource,
 } from "../../features/company_workspace/company_data_source";
 import { KelnoV2CompanyPresentation as P } from "../../features/company_workspace/company_presentation";
+import { shipmentsPrefetchOf } from "../../features/company_workspace/shipments_prefetch";
 import {
   loadMoreButton,
   refreshEnabled,
@@ -23,6 +25,7 @@ import type { WorkspaceGlyphName } from "../../features/company_workspace/worksp
 import common from "../../ui/kelno_common.module.css";
 import { KelnoR04Button, KelnoR04Scaffold, KelnoR04TopBar } from "../../ui/kelno_r04";
 import { useNavigator } from "../../ui/navigation";
+import { WindowedList } from "../../ui/windowed_list";
 import { usePageRoutes } from "../page_route_table";
 import { useTabProps, useWorkspaceController } from "./use_workspace_controller";
 import styles from "./workspace_screen.module.css";
@@ -66,6 +69,35 @@ const BUCKET_TEXTS: Readonly<
   },
 };
 
+/** A card re-renders only when its summary changes: its handlers are kept per shipment id. */
+const ShipmentCard = memo(KelnoV2ShipmentSummaryCard);
+
+/** A card's height before it is first drawn (one with an address and a map action). */
+const CARD_HEIGHT_ESTIMATE = 150;
+/** The gap between the cards, the screen's content gap. */
+const CARD_GAP = 14;
+
+// A page can repeat a shipment of the one before when the list moved in between.
+const cardKey = (summary: KelnoShipmentSummary, index: number) => `${index}:${summary.id}`;
+
+/** One tap and one track handler per shipment id, the same for as long as the screen lives. */
+function cardHandlers(controller: ShipmentsController) {
+  const taps = new Map<string, () => void>();
+  const tracks = new Map<string, () => void>();
+  const kept = (handlers: Map<string, () => void>, id: string, make: () => () => void) => {
+    let handler = handlers.get(id);
+    if (handler === undefined) {
+      handler = make();
+      handlers.set(id, handler);
+    }
+    return handler;
+  };
+  return {
+    tap: (id: string) => kept(taps, id, () => () => void controller.openShipment(id)),
+    track: (id: string) => kept(tracks, id, () => () => void controller.openTracking(id)),
+  };
+}
+
 /** The shipments screen: the shell's second tab, or a page of its own. */
 export function KelnoV2CompanyShipmentsPage({
   runtime,
@@ -92,10 +124,26 @@ export function KelnoV2CompanyShipmentsPage({
       openShipment: (id) => navigator.push(routes.shipmentDetail(runtime, id, source)),
       openTracking: (id) => navigator.push(routes.tracking(runtime, id, source)),
       afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      // The shell's tab may find its first page fetched while the overview showed.
+      takePrefetched:
+        dataSource === undefined && !standalone
+          ? () => shipmentsPrefetchOf(runtime).take(initialBucket, refreshGeneration)
+          : undefined,
     });
   });
   useTabProps(controller, standalone || active, refreshGeneration);
   const state = useStateHolder(controller.store);
+  const handlers = useMemo(() => cardHandlers(controller), [controller]);
+  const renderCard = useCallback(
+    (summary: KelnoShipmentSummary) => (
+      <ShipmentCard
+        summary={summary}
+        onTap={handlers.tap(summary.id)}
+        onTrack={handlers.track(summary.id)}
+      />
+    ),
+    [handlers],
+  );
   const texts = BUCKET_TEXTS[state.selectedBucket];
   const more = loadMoreButton(state);
   const count = state.items.length;
@@ -133,15 +181,15 @@ export function KelnoV2CompanyShipmentsPage({
             }
           />
         )}
-        {state.items.map((summary, index) => (
-          <KelnoV2ShipmentSummaryCard
-            // A page can repeat a shipment of the one before when the list moved in between.
-            key={`${index}:${summary.id}`}
-            summary={summary}
-            onTap={() => void controller.openShipment(summary.id)}
-            onTrack={() => void controller.openTracking(summary.id)}
+        {count > 0 && (
+          <WindowedList
+            items={state.items}
+            itemKey={cardKey}
+            renderItem={renderCard}
+            estimatedRowHeight={CARD_HEIGHT_ESTIMATE}
+            gap={CARD_GAP}
           />
-        ))}
+        )}
         {more !== "hidden" && (
           <KelnoR04Button
             label="Carica altre spedizioni"
