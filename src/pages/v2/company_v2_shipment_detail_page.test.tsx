@@ -59,7 +59,7 @@ describe("shipment detail", () => {
         notes: "Citofono \u202Eossor",
       }),
       timeline(["Presa in carico\u202E"]),
-      { preloadTrackingDriver: () => {} } as unknown as PageRouteTable,
+      { preloadTracking: () => {}, preloadTrackingDriver: () => {} } as unknown as PageRouteTable,
     );
     await screen.findByRole("heading", { name: "Giulia issoR" });
     expect(isolatedTexts(container)).toEqual(
