@@ -59,30 +59,12 @@ export function SplashScreenPage({
     navigator.prepare(preparedLogin.current);
   };
 
-  useLayoutEffect(() => {
-    // With animations off the splash goes right after its first frame: when the sign-in page's
-    // code is there, that frame already holds the page, so the replacement has nothing to build.
-    if (opensLogin && ports.accessibility.reducedMotion() && loginPageLoaded()) prepareLogin();
-    // Once, with the values the splash was built with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    void ports.systemChrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
-    let mounted = true;
-    // The page the splash most likely opens starts loading now. The sign-in page is rendered
-    // once the reveal has begun (a frame after it), so the reveal starts without waiting for it.
-    let revealBegan!: () => void;
-    const revealing = new Promise<void>((resolve) => (revealBegan = resolve));
-    let prepareFrame: number | undefined;
-    if (opensLogin) {
-      void Promise.all([preloadLoginPage(), revealing]).then(() => {
-        if (mounted) prepareFrame = requestAnimationFrame(prepareLogin);
-      });
-    } else {
-      void preloadNavBarPage();
-    }
-    const frame = requestAnimationFrame(() => {
+  // The sequence after the first frame: reveal the mark, wait, then replace the stack. Set up
+  // once, with the values the splash was built with; `mounted` is shared by both effects below.
+  const sequence = useRef<{ mounted: boolean; run: () => void } | undefined>(undefined);
+  sequence.current ??= {
+    mounted: true,
+    run: () => {
       void continueAfterBrandReveal<AppRuntime>({
         runtime,
         authenticated,
@@ -91,9 +73,9 @@ export function SplashScreenPage({
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         reveal: (ms) => {
           setRevealMs(ms);
-          revealBegan();
+          revealed.resolve();
         },
-        isMounted: () => mounted,
+        isMounted: () => sequence.current?.mounted === true,
         pageReady: (target) => (target.kind === "shell" ? preloadNavBarPage() : preloadLoginPage()),
         go: (target) => {
           const prepared =
@@ -103,22 +85,59 @@ export function SplashScreenPage({
           void navigator.replaceAll(prepared ?? routeFor(target));
         },
       });
-    });
+    },
+  };
+  const [revealed] = useState(() => {
+    let resolve!: () => void;
+    const promise = new Promise<void>((done) => (resolve = done));
+    return { promise, resolve };
+  });
+  // Whether the sequence starts with the first commit instead of after the first frame.
+  const startsAtOnce = useRef(false);
+
+  useLayoutEffect(() => {
+    // With animations off there is no reveal to show, and the splash's own frame shows nothing
+    // but the page colour: the sequence starts at once, so the page it opens is built, laid out
+    // and painted in the frame the splash would have had. When the sign-in page's code is there,
+    // that page is rendered now, in the splash's commit, and the replacement has nothing to build.
+    if (startsAtOnce.current || !ports.accessibility.reducedMotion()) return;
+    if (opensLogin && loginPageLoaded()) prepareLogin();
+    startsAtOnce.current = true;
+    sequence.current!.run();
+    // Once, with the values the splash was built with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void ports.systemChrome.setPreferredOrientations(["portraitUp", "portraitDown"]);
+    const state = sequence.current!;
+    state.mounted = true;
+    // The page the splash most likely opens starts loading now. The sign-in page is rendered
+    // once the reveal has begun (a frame after it), so the reveal starts without waiting for it.
+    let prepareFrame: number | undefined;
+    if (opensLogin) {
+      void Promise.all([preloadLoginPage(), revealed.promise]).then(() => {
+        if (state.mounted) prepareFrame = requestAnimationFrame(prepareLogin);
+      });
+    } else {
+      void preloadNavBarPage();
+    }
+    const frame = startsAtOnce.current ? undefined : requestAnimationFrame(state.run);
     return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
+      state.mounted = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
       if (prepareFrame !== undefined) cancelAnimationFrame(prepareFrame);
     };
     // The splash runs its sequence once, with the values it was built with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const revealed = revealMs !== undefined;
+  const markShown = revealMs !== undefined;
   const markStyle = { "--splash-reveal-ms": `${revealMs ?? 0}ms` } as CSSProperties;
   return (
-    <div className={styles.screen} data-splash={revealed ? "revealed" : "hidden"}>
+    <div className={styles.screen} data-splash={markShown ? "revealed" : "hidden"}>
       <div
-        className={revealed ? `${styles.mark} ${styles.revealed}` : styles.mark}
+        className={markShown ? `${styles.mark} ${styles.revealed}` : styles.mark}
         style={markStyle}
       >
         <KelnoXMark />

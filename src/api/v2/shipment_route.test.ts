@@ -135,6 +135,20 @@ describe("decodeKelnoRoutePolyline", () => {
   ])("gives nothing for %s", (_, value) => {
     expect(decodeKelnoRoutePolyline(value)).toBeUndefined();
   });
+
+  // Letters outside ASCII take more than one byte: wherever they stand, the text is refused, also
+  // right after a valid text of the same length whose characters could be read in their place.
+  const FULL = encodePoints(fiveChunkPoints(MAX_POLYLINE_POINTS));
+  it.each([
+    ["a letter outside ASCII inside", "_p~iF~ps|U_ulLé"],
+    ["a last letter of three bytes", FULL.slice(0, -1) + "一"],
+    ["two bytes then three at the end", FULL.slice(0, -2) + "é一"],
+    ["a lone surrogate at the end", FULL.slice(0, -1) + "\ud800"],
+    ["a character above ~ in two bytes", FULL.slice(0, -1) + "\u0080"],
+  ])("gives nothing for %s, after a valid text", (_, value) => {
+    expect(decodeKelnoRoutePolyline(FULL)).toHaveLength(MAX_POLYLINE_POINTS);
+    expect(decodeKelnoRoutePolyline(value)).toBeUndefined();
+  });
 });
 
 describe("KelnoRoutePoint", () => {

@@ -60,6 +60,17 @@ export class KelnoRoutePoint {
   }
 }
 
+/** Latitude and longitude limits in the polyline's own units (1e-5 degrees). */
+const MAX_LATITUDE_E5 = 90 * PRECISION_FACTOR;
+const MAX_LONGITUDE_E5 = 180 * PRECISION_FACTOR;
+
+/**
+ * The text being decoded, as bytes, and one byte more for a 0 after its end. Kept between calls,
+ * at most MAX_POLYLINE_LENGTH + 1 bytes: a long route would otherwise allocate its own copy.
+ */
+let polylineBytes = new Uint8Array(256);
+const polylineEncoder = new TextEncoder();
+
 /**
  * Decodes an encoded polyline (precision 5) into at least two valid points, or undefined.
  *
@@ -71,21 +82,32 @@ export function decodeKelnoRoutePolyline(value: unknown): readonly KelnoRoutePoi
   if (typeof value !== "string") return undefined;
   const length = value.length;
   if (length < 1 || length > MAX_POLYLINE_LENGTH) return undefined;
-  const points = decodePoints(value);
+  if (polylineBytes.length <= length) polylineBytes = new Uint8Array(length + 1);
+  // Every polyline character is ASCII, one byte each: a text that takes more bytes than
+  // characters, or doesn't fit, is not a polyline (and would leave bytes of an earlier text).
+  const { read, written } = polylineEncoder.encodeInto(value, polylineBytes);
+  if (read !== length || written !== length) return undefined;
+  polylineBytes[length] = 0;
+  const points = decodePoints(polylineBytes, length);
   return points !== undefined && points.length >= 2 ? Object.freeze(points) : undefined;
 }
 
 /**
- * The points of a polyline, or undefined when it breaks a rule. The loop reads the latitude and
- * the longitude with the same few lines written out twice, as V8 runs them fastest so. It sits
- * apart from its caller: V8 optimises it while it runs, and a check after the loop that the
- * optimised code has never seen would throw that code away at the end of every call.
+ * The points of a polyline of `length` bytes, or undefined when it breaks a rule. The loop reads
+ * bytes, not the string's characters: a typed array read is a bounds check and a load, where
+ * charCodeAt also asks each time how the string is stored. Each point is checked on the integer
+ * sums before it is divided into degrees, the same limits as KelnoRoutePoint.isValid: the sums
+ * are whole numbers of 1e-5 degrees, so |sum| <= 9 000 000 holds exactly when |sum / 1e5| <= 90.
  *
- * Past the end of the text charCodeAt gives NaN: a value cut short ends its chunk loop there, and
- * the seventh-chunk path refuses it.
+ * The latitude and the longitude are read with the same few lines written out twice, as V8 runs
+ * them fastest so. The loop sits apart from its caller: V8 optimises it while it runs, and a
+ * check after the loop that the optimised code has never seen would throw that code away at the
+ * end of every call.
+ *
+ * The byte after the text is 0, which is no polyline character: a value cut short by the end of
+ * the text is refused there.
  */
-function decodePoints(value: string): KelnoRoutePoint[] | undefined {
-  const length = value.length;
+function decodePoints(bytes: Uint8Array, length: number): KelnoRoutePoint[] | undefined {
   // A point takes two characters at least: room for every point the text can hold, cut to size
   // at the end, instead of growing the list point by point.
   const points = new Array<KelnoRoutePoint>(Math.min(length >> 1, MAX_POLYLINE_POINTS));
@@ -101,7 +123,7 @@ function decodePoints(value: string): KelnoRoutePoint[] | undefined {
     let shift = 0;
     let chunk: number;
     do {
-      chunk = value.charCodeAt(index++) - 63;
+      chunk = bytes[index++]! - 63;
       if (chunk >>> 6 !== 0) return undefined; // outside "?" to "~"
       bits |= (chunk & 0x1f) << shift;
       shift += 5;
@@ -109,7 +131,7 @@ function decodePoints(value: string): KelnoRoutePoint[] | undefined {
     if (chunk < 0x20) {
       latitude += bits & 1 ? ~(bits >> 1) : bits >> 1;
     } else {
-      const delta = seventhChunkDelta(bits, value.charCodeAt(index++));
+      const delta = seventhChunkDelta(bits, bytes[index++]!);
       if (Number.isNaN(delta)) return undefined;
       latitude += delta;
     }
@@ -117,7 +139,7 @@ function decodePoints(value: string): KelnoRoutePoint[] | undefined {
     bits = 0;
     shift = 0;
     do {
-      chunk = value.charCodeAt(index++) - 63;
+      chunk = bytes[index++]! - 63;
       if (chunk >>> 6 !== 0) return undefined;
       bits |= (chunk & 0x1f) << shift;
       shift += 5;
@@ -125,15 +147,24 @@ function decodePoints(value: string): KelnoRoutePoint[] | undefined {
     if (chunk < 0x20) {
       longitude += bits & 1 ? ~(bits >> 1) : bits >> 1;
     } else {
-      const delta = seventhChunkDelta(bits, value.charCodeAt(index++));
+      const delta = seventhChunkDelta(bits, bytes[index++]!);
       if (Number.isNaN(delta)) return undefined;
       longitude += delta;
     }
 
-    const pointLatitude = latitude / PRECISION_FACTOR;
-    const pointLongitude = longitude / PRECISION_FACTOR;
-    if (!KelnoRoutePoint.isValid(pointLatitude, pointLongitude)) return undefined;
-    points[count++] = new KelnoRoutePoint(pointLatitude, pointLongitude);
+    if (
+      latitude > MAX_LATITUDE_E5 ||
+      latitude < -MAX_LATITUDE_E5 ||
+      longitude > MAX_LONGITUDE_E5 ||
+      longitude < -MAX_LONGITUDE_E5 ||
+      (latitude === 0 && longitude === 0)
+    ) {
+      return undefined;
+    }
+    points[count++] = new KelnoRoutePoint(
+      latitude / PRECISION_FACTOR,
+      longitude / PRECISION_FACTOR,
+    );
   }
   points.length = count;
   return points;
@@ -141,8 +172,8 @@ function decodePoints(value: string): KelnoRoutePoint[] | undefined {
 
 /**
  * The signed delta of a value whose first six chunks gave `low` (bits 0 to 29) and whose seventh,
- * its last, is the character `code`; NaN when the text ended before it (NaN), when it is not a
- * polyline character, or when it asks for an eighth chunk.
+ * its last, is the byte `code`; NaN when it is not a polyline character (the 0 after the text
+ * is none), or when it asks for an eighth chunk.
  */
 function seventhChunkDelta(low: number, code: number): number {
   const chunk = code - 63;
