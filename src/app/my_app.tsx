@@ -13,6 +13,7 @@ import type { AppRuntime } from "./app_runtime";
 import { appRoot, type CompositionRoot } from "./composition_root";
 import styles from "./my_app.module.css";
 import { SnackBarController, SnackBarHost, SnackBarProvider } from "./snack_bar";
+import { ToastHost } from "../widgets/toast_host";
 
 export interface MyAppProps {
   /** A signed-in user was found at start-up. */
@@ -101,6 +102,7 @@ export function MyApp({
                     />
                   </div>
                   <SnackBarHost controller={app.snackBar} />
+                  <ToastHost timers={ports.timers} />
                 </SnackBarProvider>
               </KelnoThemeProvider>
             </AppLocaleContext>

@@ -69,6 +69,21 @@ export class AppConfiguration {
     return defineText(this.#defines, "KELNO_LEGACY_PLACES_KEY");
   }
 
+  /** The support address (sign-in page, the older account screens); empty when not set. */
+  get supportEmail(): string {
+    return defineText(this.#defines, "KELNO_SUPPORT_EMAIL").trim();
+  }
+
+  /** The support line of the older screens, as configured (dialled only after the phone rules). */
+  get supportPhone(): string {
+    return defineText(this.#defines, "KELNO_SUPPORT_PHONE").trim();
+  }
+
+  /** The URL prefix the older screens' web view refuses on top of its origin rule; may be empty. */
+  get webViewBlockedPrefix(): string {
+    return defineText(this.#defines, "KELNO_WEBVIEW_BLOCKED_PREFIX").trim();
+  }
+
   /** The production push options, checked. */
   productionPushOptions(): CloudPushOptions {
     return PrivateDistributionConfig.firebaseFromValues(productionPushValuesOf(this.#defines));

@@ -43,6 +43,11 @@ export const DEFINE_DEFAULTS = {
   KELNO_ISOLATED_QA_BACKEND: "false",
   KELNO_QA_PUSH: "false",
   KELNO_PRIVATE_DISTRIBUTION: "false",
+  KELNO_SUPPORT_EMAIL: "",
+  /** The older screens' support line (the account hub's "call us"). */
+  KELNO_SUPPORT_PHONE: "",
+  /** A URL prefix the older screens' web view never opens; empty blocks nothing more. */
+  KELNO_WEBVIEW_BLOCKED_PREFIX: "",
 } as const;
 
 export type DefineName = keyof typeof DEFINE_DEFAULTS;

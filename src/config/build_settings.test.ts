@@ -4,6 +4,7 @@ import { SAMPLE_PRODUCTION_BUILD_ENV, fakeApiBuildEnv } from "../../e2e/e2e_env.
 import { buildSettingsProblem } from "./build_check";
 import { BUILD_SETTING_NAMES, compiledSettings, missingSettings } from "./build_settings";
 import { contentSecurityPolicy } from "./content_security_policy";
+import { legacyPaymentMode, type LegacyPaymentMode } from "./legacy_payment";
 
 const DEVELOPMENT = fakeApiBuildEnv("http://127.0.0.1:4600") as Record<string, string>;
 const PUSH: Record<string, string> = Object.fromEntries(
@@ -51,7 +52,13 @@ describe("missing settings", () => {
     [
       "a demo build without the company API",
       { KELNO_ENV: "demo", KELNO_ENABLE_V2: "false", ...PUSH },
-      ["KELNO_LEGACY_API_URL", "KELNO_PLATFORM_URL", "KELNO_DOWNLOAD_HOST", "KELNO_SUPPORT_EMAIL"],
+      [
+        "KELNO_LEGACY_API_URL",
+        "KELNO_PLATFORM_URL",
+        "KELNO_DOWNLOAD_HOST",
+        "KELNO_SUPPORT_EMAIL",
+        "KELNO_SUPPORT_PHONE",
+      ],
     ],
     ["a development build with push options", { KELNO_ENV: "development", ...PUSH }, []],
     [
@@ -136,7 +143,7 @@ describe("content security policy", () => {
         KELNO_LEGACY_API_URL: "https://legacy.example.test/api/",
       },
       "'self' https://legacy.example.test https://download.kelno.invalid",
-      "'self' data: blob:",
+      "'self' data: blob: https://legacy.example.test",
     ],
     [
       "an unusable map address",
@@ -149,6 +156,54 @@ describe("content security policy", () => {
     expect(directive(policy, "connect-src")).toBe(connect);
     expect(directive(policy, "img-src")).toBe(images);
   });
+});
+
+describe("card-payment sheet", () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split("; ")
+      .find((entry) => entry.startsWith(`${name} `))
+      ?.slice(name.length + 1);
+  const LEGACY = { ...SAMPLE_PRODUCTION_BUILD_ENV, KELNO_ENABLE_V2: "false" };
+
+  it.each<[string, Record<string, string>, LegacyPaymentMode]>([
+    ["a legacy build with a key", { ...LEGACY, KELNO_LEGACY_PAYMENT_KEY: "pk_live_x" }, "provider"],
+    ["a legacy build without a key", { ...LEGACY, KELNO_LEGACY_PAYMENT_KEY: "  " }, "none"],
+    [
+      "a company API build with a key",
+      { ...SAMPLE_PRODUCTION_BUILD_ENV, KELNO_LEGACY_PAYMENT_KEY: "pk_live_x" },
+      "none",
+    ],
+    [
+      "a development build against the fake API",
+      { ...DEVELOPMENT, KELNO_ENABLE_V2: "false", KELNO_LEGACY_PAYMENT_KEY: "pk_test_fake" },
+      "simulator",
+    ],
+    [
+      "a development build against a remote older API",
+      {
+        ...DEVELOPMENT,
+        KELNO_ENABLE_V2: "false",
+        KELNO_LEGACY_API_URL: "https://legacy.example.test/api/",
+        KELNO_LEGACY_PAYMENT_KEY: "pk_test_x",
+      },
+      "provider",
+    ],
+  ])(
+    "%s uses the %s sheet, and only the provider's builds let its script and frames in",
+    (_case, defines, mode) => {
+      expect(legacyPaymentMode(defines)).toBe(mode);
+      const policy = contentSecurityPolicy(defines);
+      const provider = mode === "provider";
+      expect(directive(policy, "script-src")).toBe(
+        provider ? "'self' 'wasm-unsafe-eval' https://js.stripe.com" : "'self' 'wasm-unsafe-eval'",
+      );
+      expect(directive(policy, "frame-src")).toBe(
+        provider ? "https://js.stripe.com https://hooks.stripe.com" : undefined,
+      );
+      expect(directive(policy, "connect-src")?.includes("https://api.stripe.com")).toBe(provider);
+    },
+  );
 });
 
 describe("documentation", () => {

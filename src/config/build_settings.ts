@@ -31,6 +31,8 @@ const production: Need = (settings) => environment(settings) === "production";
 const deployedWithV2: Need = (settings) =>
   deployed(settings) && switchOn(settings, "KELNO_ENABLE_V2", true);
 const withQaPush: Need = (settings) => switchOn(settings, "KELNO_QA_PUSH", false);
+const deployedWithoutV2: Need = (settings) =>
+  deployed(settings) && !switchOn(settings, "KELNO_ENABLE_V2", true);
 
 export const BUILD_SETTINGS = {
   KELNO_ENV: optional,
@@ -62,6 +64,8 @@ export const BUILD_SETTINGS = {
   KELNO_DOWNLOAD_HOST: deployed,
   KELNO_DOWNLOAD_ORIGIN: optional,
   KELNO_SUPPORT_EMAIL: deployed,
+  KELNO_SUPPORT_PHONE: deployedWithoutV2,
+  KELNO_WEBVIEW_BLOCKED_PREFIX: optional,
   KELNO_MAP_STYLE_URL: deployedWithV2,
   KELNO_PILOT_BACKUP_DIGEST: optional,
 } as const satisfies Readonly<Record<`KELNO_${string}`, Need>>;

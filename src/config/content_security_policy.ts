@@ -8,14 +8,19 @@
  * - connections to our origin, the company API, the legacy API, the download host of the update
  *   manifest and, when the build names one, the map style's origin (style, tiles, glyphs);
  * - images and fonts from our origin and data:/blob: URLs (bundled small assets, photo
- *   previews, map images); styles from our origin only (inline `style={{…}}` goes through the
- *   CSSOM, which the policy doesn't restrict).
+ *   previews, map images), and in a build without the company API the older API's origin (its
+ *   carrier logos and driver photos); styles from our origin only (inline `style={{…}}` goes
+ *   through the CSSOM, which the policy doesn't restrict);
+ * - the card-payment provider's script, frames and API only in a build that shows its sheet
+ *   (a legacy payment key, no company API, not the fake API's simulator: legacy_payment.ts). The
+ *   script is the one remote script the app may load, and only when the sheet first opens.
  *
  * A feature that needs another source adds it here, and the end-to-end suite, which fails on any
  * violation, shows whether it was needed. Plain functions only: vite.config.ts imports this file.
  */
 import { endpointValuesOf } from "./api_endpoints";
 import type { BuildDefines } from "./build_defines";
+import { legacyPaymentMode, PAYMENT_PROVIDER_ORIGINS } from "./legacy_payment";
 
 /** The origin of an absolute http(s) URL, or undefined for anything else. */
 function originOf(text: string | undefined): string | undefined {
@@ -39,11 +44,13 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
   const endpoints = endpointValuesOf(defines);
   const downloadHost = defines["KELNO_DOWNLOAD_HOST"]?.trim() || "download.kelno.invalid";
   const map = originOf(defines["KELNO_MAP_STYLE_URL"]);
+  const legacyImages = endpoints.enableV2 ? undefined : originOf(endpoints.legacyApiUrl);
+  const payment = legacyPaymentMode(defines) === "provider" ? PAYMENT_PROVIDER_ORIGINS : undefined;
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self' 'wasm-unsafe-eval'"],
+    ["script-src", sources("'self'", "'wasm-unsafe-eval'", ...(payment?.script ?? []))],
     ["style-src", "'self'"],
-    ["img-src", sources("'self'", "data:", "blob:", map)],
+    ["img-src", sources("'self'", "data:", "blob:", map, legacyImages)],
     ["font-src", "'self' data:"],
     [
       "connect-src",
@@ -54,8 +61,10 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
         originOf(`https://${downloadHost}/`),
         originOf(defines["KELNO_DOWNLOAD_ORIGIN"]),
         map,
+        ...(payment?.connect ?? []),
       ),
     ],
+    ...(payment ? ([["frame-src", sources(...payment.frame)]] as [string, string][]) : []),
     ["worker-src", "'self' blob:"],
     ["media-src", "'self' blob:"],
     ["object-src", "'none'"],

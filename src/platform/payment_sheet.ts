@@ -22,3 +22,17 @@ export interface PaymentSheet {
   /** Shows the prepared sheet; rejects only when it could not be shown at all. */
   present(): Promise<PaymentSheetOutcome>;
 }
+
+/** How the platform builds its sheet (chosen once per build: config/legacy_payment.ts). */
+export interface PaymentSheetSetup {
+  /**
+   * Fake-API builds: the payment control route that plays the provider. Without it the
+   * provider's own sheet is used.
+   */
+  readonly simulatorUrl?: string;
+}
+
+/** What the sheet reports for an outcome it does not know: the payment did not go through. */
+export function paymentOutcomeOf(value: unknown): PaymentSheetOutcome {
+  return value === "completed" || value === "canceled" ? value : "failed";
+}

@@ -43,5 +43,14 @@ export async function createNativePlatform(): Promise<Platform> {
       const { createNativeTextRecognition } = await import("./text_recognition.native");
       return createNativeTextRecognition(readPhoto);
     },
+    async loadPaymentSheet(setup) {
+      // An emulator build against the fake API pays through its simulator, as a browser does.
+      if (setup.simulatorUrl !== undefined) {
+        const { createSimulatedPaymentSheet } = await import("./payment_sheet.simulator");
+        return createSimulatedPaymentSheet(setup.simulatorUrl);
+      }
+      const { createNativePaymentSheet } = await import("./payment_sheet.native");
+      return createNativePaymentSheet();
+    },
   };
 }

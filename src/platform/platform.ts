@@ -4,6 +4,7 @@ import type { DeviceInfo } from "./device_info";
 import type { DocumentCamera } from "./document_camera";
 import type { AppLifecycle } from "./lifecycle";
 import type { LocalNotifications } from "./local_notifications";
+import type { PaymentSheet, PaymentSheetSetup } from "./payment_sheet";
 import type { IntPreferences } from "./preferences";
 import type { PushMessaging, PushMessagingSetup } from "./push_messaging";
 import type { SecureStorage } from "./secure_storage";
@@ -40,6 +41,11 @@ export interface Platform {
   loadDocumentCamera(): Promise<DocumentCamera>;
   /** The on-device text reader, loaded only when a photo is read. */
   loadTextRecognition(readPhoto: PhotoReader): Promise<TextRecognition>;
+  /**
+   * The card-payment sheet of the older checkout, loaded when the first payment starts: the fake
+   * API's simulator when the setup names it, else the provider's sheet.
+   */
+  loadPaymentSheet(setup: PaymentSheetSetup): Promise<PaymentSheet>;
 }
 
 export interface LocalNotificationsSetup {

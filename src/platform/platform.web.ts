@@ -42,5 +42,13 @@ export function createWebPlatform(): Platform {
       const { createWebTextRecognition } = await import("./text_recognition.web");
       return createWebTextRecognition(readPhoto);
     },
+    async loadPaymentSheet(setup) {
+      if (setup.simulatorUrl !== undefined) {
+        const { createSimulatedPaymentSheet } = await import("./payment_sheet.simulator");
+        return createSimulatedPaymentSheet(setup.simulatorUrl);
+      }
+      const { createWebPaymentSheet } = await import("./payment_sheet.web");
+      return createWebPaymentSheet();
+    },
   };
 }

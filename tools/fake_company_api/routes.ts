@@ -13,6 +13,7 @@ import * as push from "./routes_push.ts";
 import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
+import * as legacyControl from "./routes_legacy_control.ts";
 import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
 import * as draftControl from "./routes_draft_control.ts";
@@ -34,6 +35,7 @@ export const routeModules: readonly RouteModule[] = [
   update,
   control,
   legacy,
+  legacyControl,
   mapStyle,
   workspaceControl,
   draftControl,

@@ -12,6 +12,7 @@ import {
 } from "./fake_ports";
 import { FakeDocumentCamera } from "./fake_document_camera";
 import { FakeLocalNotifications } from "./fake_local_notifications";
+import { FakePaymentSheet } from "./fake_payment_sheet";
 import { FakePushMessaging } from "./fake_push_messaging";
 import { FakeSecureStorage } from "./fake_secure_storage";
 import { FakeTextRecognition } from "./fake_text_recognition";
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   readonly localNotifications: FakeLocalNotifications;
   readonly documentCamera: FakeDocumentCamera;
   readonly textRecognition: FakeTextRecognition;
+  readonly paymentSheet: FakePaymentSheet;
 }
 
 /** Fresh fakes for every port; the clock and timers share one virtual time. */
@@ -43,6 +45,7 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
   const localNotifications = new FakeLocalNotifications();
   const documentCamera = new FakeDocumentCamera();
   const textRecognition = new FakeTextRecognition();
+  const paymentSheet = new FakePaymentSheet();
   return {
     kind: "web",
     clock,
@@ -63,5 +66,7 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
     textRecognition,
     loadDocumentCamera: async () => documentCamera,
     loadTextRecognition: async () => textRecognition,
+    paymentSheet,
+    loadPaymentSheet: async () => paymentSheet,
   };
 }
