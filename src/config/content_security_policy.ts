@@ -21,6 +21,7 @@
 import { endpointValuesOf } from "./api_endpoints";
 import type { BuildDefines } from "./build_defines";
 import { legacyPaymentMode, PAYMENT_PROVIDER_ORIGINS } from "./legacy_payment";
+import { realtimeConnectSources } from "./legacy_realtime";
 
 /** The origin of an absolute http(s) URL, or undefined for anything else. */
 function originOf(text: string | undefined): string | undefined {
@@ -62,6 +63,7 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
         originOf(defines["KELNO_DOWNLOAD_ORIGIN"]),
         map,
         ...(payment?.connect ?? []),
+        ...realtimeConnectSources(defines),
       ),
     ],
     ...(payment ? ([["frame-src", sources(...payment.frame)]] as [string, string][]) : []),

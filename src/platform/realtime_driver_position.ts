@@ -4,7 +4,7 @@
  * the path holds nothing); a failure of the watch is reported once through `onError`. Read only.
  *
  * Implementations: the realtime database's own SDK (realtime_driver_position.web.ts, the same
- * code on Android, where it runs in the app's web view), the fake API's stream in development
+ * code on Android, where it runs in the app's web view: no native module), the fake API's stream in development
  * builds (realtime_driver_position.simulator.ts), and an in-memory fake for tests.
  */
 export interface RealtimeDriverPosition {

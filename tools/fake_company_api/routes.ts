@@ -14,6 +14,7 @@ import * as update from "./routes_update.ts";
 import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
 import * as legacyControl from "./routes_legacy_control.ts";
+import * as legacyRealtime from "./routes_legacy_realtime.ts";
 import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
 import * as draftControl from "./routes_draft_control.ts";
@@ -36,6 +37,7 @@ export const routeModules: readonly RouteModule[] = [
   control,
   legacy,
   legacyControl,
+  legacyRealtime,
   mapStyle,
   workspaceControl,
   draftControl,
