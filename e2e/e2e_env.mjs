@@ -78,6 +78,7 @@ export const E2E_LEGACY_BUILD_ENV = {
   ...E2E_BUILD_ENV,
   KELNO_ENABLE_V2: "false",
   KELNO_LEGACY_AUTH: "true",
+  KELNO_LEGACY_LIVE_TRACKING: "true",
 };
 
 /**

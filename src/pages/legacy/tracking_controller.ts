@@ -10,6 +10,7 @@ import { TrackingDetailsModel, type OrderStatus } from "../../models/tracking_mo
 import type { TimerHandle, Timers } from "../../platform/clock";
 import type { RealtimeDriverPosition } from "../../platform/realtime_driver_position";
 import { isActiveCode } from "./order_details_rules";
+import type { LegacyMarkerBitmaps } from "./tracking_markers";
 import { legacyStatusCode } from "./legacy_status_code";
 import { readDriverRecord, realtimeDriverId, toLatLng, type Position } from "./tracking_rules";
 
@@ -41,6 +42,8 @@ export interface TrackingState {
   readonly positionGeneration: number;
   /** The time the page was last drawn for; moves on with every repaint. */
   readonly now: number;
+  /** The drawn markers, once all three are drawn; the map's default markers until then. */
+  readonly markers: LegacyMarkerBitmaps | undefined;
 }
 
 /** What the controller needs of `TrackingDetailsBloc`. */
@@ -60,6 +63,8 @@ export interface TrackingControllerOptions {
   readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** The current time, epoch ms. */
   readonly now: () => number;
+  /** Draws the three markers together; nothing when any of them could not be drawn. */
+  readonly drawMarkers?: () => Promise<LegacyMarkerBitmaps | undefined>;
 }
 
 /** The driver the page shows: the first of the reply's `order_status`. */
@@ -93,6 +98,7 @@ export class TrackingController {
       receivedAt: undefined,
       positionGeneration: 0,
       now: options.now(),
+      markers: undefined,
     });
   }
 
@@ -101,6 +107,7 @@ export class TrackingController {
     this.#started = true;
     this.#unsubscribe = this.#options.bloc.stream.listen((event) => this.#onTrackingDetails(event));
     this.#armRepaint();
+    this.#loadMarkers();
     void this.loadTracking();
   }
 
@@ -121,6 +128,19 @@ export class TrackingController {
     if (this.#repaint !== undefined) this.#options.timers.clearTimeout(this.#repaint);
     this.#repaint = undefined;
     this.#options.bloc.dispose();
+  }
+
+  #loadMarkers(): void {
+    const draw = this.#options.drawMarkers;
+    if (draw === undefined) return;
+    draw().then(
+      (markers) => {
+        if (this.#mounted && markers !== undefined) this.store.update({ markers });
+      },
+      () => {
+        // The default markers stay.
+      },
+    );
   }
 
   #armRepaint(): void {
