@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { Temporal } from "temporal-polyfill";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { faded } from "./screen_state.ts";
@@ -28,6 +28,7 @@ test.describe("address search", () => {
     await expect(field(page)).toHaveValue("Vi");
     await expect(page.locator('[data-key="search-prompt"]')).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/address-search-prompt.png" });
 
     await field(page).fill("");
@@ -36,6 +37,7 @@ test.describe("address search", () => {
     await expect(card).toBeVisible();
     await expect(page.getByText("RISULTATI · 1")).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/address-search-results.png" });
 
     await card.click();
@@ -44,6 +46,7 @@ test.describe("address search", () => {
     );
     await expect(page.getByRole("heading", { name: "È questo il punto?" })).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/address-search-review.png" });
 
     // Back from the final check returns to the results instead of leaving.
@@ -60,6 +63,7 @@ test.describe("address search", () => {
     await expect(page.locator('[data-key="address-service-area-outside"]')).toHaveText(
       "Indirizzo di consegna non coperto da questo servizio. Zona rurale non servita Puoi comunque inviare la richiesta.",
     );
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/address-service-area-notice.png" });
   });
 
@@ -68,7 +72,9 @@ test.describe("address search", () => {
     await openManualPage(page);
     await page.getByRole("textbox", { name: "Indirizzo completo" }).fill("Via Torin");
     // The inline suggestions search first; the queued failure is for the search page.
-    await expect(page.locator('[data-key="address-suggestions"]').getByRole("button")).toHaveCount(1);
+    await expect(page.locator('[data-key="address-suggestions"]').getByRole("button")).toHaveCount(
+      1,
+    );
     const queued = await page.request.post(`${API}/__control/places/failures`, {
       data: {
         installation_id: installationId,
@@ -82,6 +88,7 @@ test.describe("address search", () => {
       "Il servizio indirizzi non è disponibile. Riprova tra poco.",
     );
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/address-search-error.png" });
     await page.getByRole("button", { name: "Riprova la ricerca" }).click();
     await expect(
@@ -91,11 +98,14 @@ test.describe("address search", () => {
     await field(page).fill("Via Nessuna Parte");
     await expect(page.getByText("Nessun indirizzo trovato")).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/address-search-empty.png" });
     // Back on the results leaves the search with no address.
     await page.getByRole("button", { name: "Torna indietro" }).click();
     await expect(page.locator('[data-route-name="address-search"]')).toHaveCount(0);
-    await expect(page.getByText("Indirizzo non confermato. Seleziona un risultato Google.")).toBeVisible();
+    await expect(
+      page.getByText("Indirizzo non confermato. Seleziona un risultato Google."),
+    ).toBeVisible();
   });
 });
 
@@ -120,11 +130,13 @@ test.describe("service-window picker", () => {
     const sheet = page.getByRole("dialog", { name: "Disponibilità della sede" });
     const closingTile = sheet.locator(`[data-key="availability-slot-${closing}"]`);
     await expect(closingTile).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/availability-picker.png" });
 
     await sheet.getByRole("button", { name: "Periodo successivo" }).click();
     await expect(closingTile).toHaveCount(0);
     await expect(sheet.getByRole("button", { name: "Periodo precedente" })).toBeEnabled();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/availability-picker-next-period.png" });
     await sheet.getByRole("button", { name: "Periodo precedente" }).click();
     await expect(closingTile).toBeVisible();
@@ -134,6 +146,7 @@ test.describe("service-window picker", () => {
     await expect(
       sheet.locator(`[data-key="availability-slot-${closing.replace("_pm", "_am")}"]`),
     ).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/availability-picker-after-cutoff.png" });
 
     const chosen = sheet.locator(`[data-key="availability-slot-${closing.replace("_pm", "_am")}"]`);
@@ -142,6 +155,7 @@ test.describe("service-window picker", () => {
     await expect(
       page.locator(`[data-key="manual-window-${closing.replace("_pm", "_am")}"]`),
     ).toHaveAttribute("aria-pressed", "true");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/availability-picker-chosen.png" });
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN } from "./e2e_env.mjs";
 
 const DOWNLOAD = FAKE_API_ORIGIN;
@@ -40,6 +40,7 @@ test.describe("app update", () => {
       "Questa versione non è più supportata. Installa Kelno Zuduzor 1.1.0 per continuare.",
     );
     await expect(dialog(page).getByRole("button", { name: "Più tardi" })).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/app-update-required.png" });
 
     await page

@@ -73,13 +73,26 @@ export const SAMPLE_PRODUCTION_BUILD_ENV = {
   KELNO_FCM_APP_ID: E2E_BUILD_ENV.KELNO_FCM_APP_ID,
 };
 
-/** The same back end, without the company API layer, with the older e-mail sign-in allowed. */
-export const E2E_LEGACY_BUILD_ENV = {
-  ...E2E_BUILD_ENV,
-  KELNO_ENABLE_V2: "false",
-  KELNO_LEGACY_AUTH: "true",
-  KELNO_LEGACY_LIVE_TRACKING: "true",
-};
+/**
+ * A build without the company API against the fake older API at `apiOrigin`: the older e-mail
+ * sign-in, live tracking and manual orders on, and a payment key of no real account, so that the
+ * checkout pays through the fake API's payment simulator (a development build against this
+ * machine never loads the provider's sheet).
+ */
+export function legacyFakeApiBuildEnv(apiOrigin) {
+  return {
+    ...fakeApiBuildEnv(apiOrigin),
+    KELNO_ENABLE_V2: "false",
+    KELNO_LEGACY_AUTH: "true",
+    KELNO_LEGACY_LIVE_TRACKING: "true",
+    KELNO_LEGACY_MANUAL_ORDERS: "true",
+    KELNO_LEGACY_PAYMENT_KEY: "pk_test_kelno_fake_api",
+    KELNO_SUPPORT_PHONE: "+390200000000",
+  };
+}
+
+/** The same back end, without the company API layer: what `npm start -- --legacy` builds. */
+export const E2E_LEGACY_BUILD_ENV = legacyFakeApiBuildEnv(FAKE_API_ORIGIN);
 
 /**
  * The local UI preview on sample data: no company API layer, no older sign-in, and an API origin

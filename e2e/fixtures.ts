@@ -3,6 +3,8 @@
 // started, reports a Content-Security-Policy violation: a feature that needs a new source must
 // add it to the policy (src/config/content_security_policy.ts) instead of passing here and
 // breaking on a phone. A test that provokes a violation on purpose empties `cspViolations`.
+// `expectAccessible(page)` is the accessibility check a spec runs on each screen it visits.
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
@@ -43,3 +45,24 @@ export const test = base.extend<{ cspViolations: string[] }>({
     await run(page);
   },
 });
+
+/** The impacts that fail a screen; axe's "minor" and "moderate" findings are advice. */
+const BLOCKING_IMPACTS = new Set(["serious", "critical"]);
+
+/**
+ * Runs axe-core on what the page shows now and fails on every serious or critical finding,
+ * naming the rule, the element (its selector and markup) and what is wrong.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ""))
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.html}\n` +
+          `  ${node.failureSummary?.replace(/\n/g, "\n  ") ?? violation.help}`,
+      ),
+    );
+  expect(findings, `accessibility findings on ${page.url()}`).toEqual([]);
+}

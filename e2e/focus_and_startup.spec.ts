@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { BAD_ENV_APP_PORT } from "./e2e_env.mjs";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { signedIn } from "./sign_in.ts";
 
 /** Presses Tab until `target` has the keyboard focus. */
@@ -36,6 +36,7 @@ test.describe("keyboard focus", () => {
         outline: "solid 2px rgb(255, 255, 255)",
         shadow: "rgb(9, 18, 22) 0px 0px 0px 2px",
       });
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/focus-ring-sign-in.png" });
 
     // A refused sign-in takes the focus to the first invalid field.
@@ -46,6 +47,7 @@ test.describe("keyboard focus", () => {
     const shipments = page.getByRole("navigation").getByRole("button", { name: "Spedizioni" });
     await tabTo(page, shipments);
     expect((await ringOf(shipments)).outline).toBe("solid 2px rgb(255, 255, 255)");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/focus-ring-navigation.png" });
   });
 
@@ -61,6 +63,7 @@ test.describe("keyboard focus", () => {
     await expect
       .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
       .toBe(true);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/focus-entry-sheet.png" });
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
@@ -85,6 +88,7 @@ test.describe("start-up error screen", () => {
     const alert = page.getByRole("alert", { name: "Avvio non riuscito" });
     await expect(alert).toContainText("Non è stato possibile avviare l’app. Tocca Riprova");
     await expect(alert.locator('[lang="en"]')).not.toBeEmpty();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/startup-error.png" });
     await page.getByRole("button", { name: "Riprova" }).click();
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
@@ -99,6 +103,7 @@ test.describe("start-up error screen", () => {
       page.getByText("KELNO_ENV must be development, demo, or production."),
     ).toBeVisible();
     await expect(page.getByRole("button", { name: "Riprova" })).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/startup-configuration-error.png" });
   });
 });

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { GALLERY_DEV_PORT as PORT } from "./e2e_env.mjs";
 
 // The component gallery exists only on the development server (gallery.html is not part of the
@@ -91,6 +91,7 @@ test("light gallery renders every component without console errors", async ({ pa
   expect(
     await page.evaluate(() => getComputedStyle(document.body.querySelector("main")!).fontFamily),
   ).toContain("Inter");
+  await expectAccessible(page);
   await page.screenshot({ path: join(SHOTS, "gallery-light.png"), fullPage: true });
   expect(errors).toEqual([]);
 });
@@ -116,6 +117,7 @@ test("dark gallery renders the glass variants without console errors", async ({ 
   const step = 760;
   for (let top = 0, index = 0; top < height; top += step, index++) {
     await body.evaluate((element, y) => element.scrollTo(0, y), top);
+    await expectAccessible(page);
     await page.screenshot({ path: join(SHOTS, `gallery-dark-${index}.png`) });
   }
   expect(errors).toEqual([]);

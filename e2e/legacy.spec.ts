@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API, LEGACY_APP_PORT } from "./e2e_env.mjs";
 import { submitSignIn } from "./sign_in.ts";
 
@@ -16,8 +16,10 @@ test.describe("build without the company API", () => {
     const login = page.waitForResponse((response) => response.url().endsWith("/legacy/login"));
     await page.goto("/");
     await expect(page.getByText(/Compatibilità legacy attiva/)).toBeVisible();
+    await expectAccessible(page);
     await submitSignIn(page);
     await expect(page.getByRole("heading", { name: "Panoramica" })).toBeVisible();
+    await expectAccessible(page);
 
     const reply = await registered;
     expect(await reply.json()).toMatchObject({ status: true });
@@ -52,6 +54,7 @@ test.describe("build without the company API", () => {
       .toEqual([["Ordine 881", "881"]]);
     await page.evaluate(() => window.__kelnoLocalNotifications?.tap(undefined as never));
     await expect(page.getByRole("heading", { name: "Spedizioni" })).toBeVisible();
+    await expectAccessible(page);
 
     // A system notification tapped while in the background does the same.
     await page.getByRole("button", { name: "Panoramica" }).click();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { faded } from "./screen_state.ts";
 import { signedIn, signedInWithInstallation } from "./sign_in.ts";
@@ -56,8 +56,9 @@ test.describe("manual shipment", () => {
     const installationId = await signedInWithInstallation(page);
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
     const sheet = page.getByRole("dialog", { name: "Nuova spedizione" });
-    await expect(sheet.getByRole("button", { name: /^Crea spedizione/ })).toHaveCount(2);
+    await expect(sheet.getByRole("button", { name: /Crea spedizione/ })).toHaveCount(2);
     await expect(sheet.getByText("La spedizione parte solo dopo la tua conferma.")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/entry-choice-both.png" });
     await page.keyboard.press("Escape");
 
@@ -68,24 +69,28 @@ test.describe("manual shipment", () => {
     await resume(page);
     await expect(async () => {
       await page.getByRole("button", { name: "Nuova spedizione" }).first().click();
-      await expect(sheet.getByRole("button", { name: /^Crea spedizione/ })).toHaveCount(1, {
+      await expect(sheet.getByRole("button", { name: /Crea spedizione/ })).toHaveCount(1, {
         timeout: 500,
       });
     }).toPass();
     await expect(sheet.getByRole("button", { name: "Crea spedizione manualmente" })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/entry-choice-manual-only.png" });
   });
 
   test("a shipment entered by hand reaches the shipments list", async ({ page }) => {
     await signedIn(page);
     await openManualPage(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-form-empty.png" });
     await page.getByRole("button", { name: "Rivedi la spedizione" }).click();
     await expect(page.getByText("Inserisci il nome del destinatario.")).toBeVisible();
     await expect(page.getByRole("textbox", { name: "Nome e cognome" })).toBeFocused();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-form-errors.png" });
 
     await fillForm(page, "Giulia Bianchi");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-form.png", fullPage: true });
     await openReview(page);
     await expect(page.locator('[data-key="manual-review-phone"]')).toHaveText("+39 333 123 4567");
@@ -93,6 +98,7 @@ test.describe("manual shipment", () => {
     await expect(submit).toBeDisabled();
     await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-review.png" });
     await submit.click();
 
@@ -100,6 +106,7 @@ test.describe("manual shipment", () => {
     const reference = (await page.locator('[data-key="manual-reference"]').textContent()) ?? "";
     expect(reference).not.toBe("");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-success.png" });
     await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
@@ -176,11 +183,13 @@ test.describe("manual shipment", () => {
     await control(page, "replies/drop", { installation_id: installationId, clear: true });
     await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
     await expect(page.getByText("Stesso tentativo, stessi dati.", { exact: false })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-review-resend.png" });
     // Leaving is possible, after a word on where to check the outcome.
     await page.getByRole("button", { name: "Torna indietro" }).click();
     const leaving = page.getByRole("alertdialog", { name: "Esito da verificare" });
     await expect(leaving).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-leave-open-outcome.png" });
     await leaving.getByRole("button", { name: "Resta qui" }).click();
     await expect(leaving).toHaveCount(0);
@@ -192,6 +201,71 @@ test.describe("manual shipment", () => {
     await page.getByRole("button", { name: "Programmate" }).click();
     await expect(page.getByText(reference, { exact: false }).first()).toBeVisible();
     await expect(page.getByText("Marco Lost Reply", { exact: true })).toHaveCount(1);
+  });
+
+  test("a confirm reply the app can't read keeps Riprendi invio for the same send: one shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openManualPage(page);
+    await fillForm(page, "Luca Risposta Illeggibile");
+    await openReview(page);
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    // The server makes the shipment and answers 201 with a body that is not the contract's.
+    await control(page, "drafts/switches", {
+      installation_id: installationId,
+      unreadable_confirm_replies: 1,
+      unreadable_reply: "unknown_status",
+    });
+    await page.getByRole("button", { name: "Conferma e invia" }).click();
+    await expect(page.getByRole("alert")).toContainText("non è configurato correttamente");
+    await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
+    await page.getByRole("button", { name: "Riprendi invio" }).click();
+    await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
+    await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
+    await expect(page.getByText("Luca Risposta Illeggibile", { exact: true })).toHaveCount(1);
+  });
+
+  test("an app ended while the confirm is out offers Riprendi invio for that send on re-entry: one shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openManualPage(page);
+    await fillForm(page, "Sara Riavvio");
+    await openReview(page);
+    await page.getByRole("checkbox", { name: /Ho verificato/ }).check();
+    for (let i = 0; i < 10; i++) {
+      await control(page, "replies/drop", {
+        installation_id: installationId,
+        method: "POST",
+        path: "/v2/company/shipment-drafts/:id/confirm",
+      });
+    }
+    const confirmOut = page.waitForRequest((r) => /shipment-drafts\/[^/]+\/confirm$/.test(r.url()));
+    await page.getByRole("button", { name: "Conferma e invia" }).click();
+    await confirmOut;
+    // The app ends with the confirm on its way; the server has made the shipment.
+    await page.reload();
+    await control(page, "replies/drop", { installation_id: installationId, clear: true });
+    await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    await page
+      .getByRole("dialog", { name: "Nuova spedizione" })
+      .getByRole("button", { name: "Crea spedizione manualmente" })
+      .click();
+    await expect(page.getByRole("heading", { name: "Un ultimo controllo" })).toBeVisible();
+    await expect(page.getByText("Sara Riavvio", { exact: true })).toBeVisible();
+    await expect(page.getByText("Stesso tentativo, stessi dati.", { exact: false })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Modifica i dati" })).toBeDisabled();
+    await faded(page);
+    await page.screenshot({ path: "screenshots/manual-resume-after-restart.png" });
+    await page.getByRole("button", { name: "Riprendi invio" }).click();
+    await expect(page.getByRole("heading", { name: "Spedizione acquisita" })).toBeVisible();
+    await page.getByRole("button", { name: "Vai alle spedizioni" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
+    await page.getByRole("button", { name: "Programmate" }).click();
+    await expect(page.getByText("Sara Riavvio", { exact: true })).toHaveCount(1);
   });
 
   test("a window closed between review and send returns to the form with the data kept", async ({
@@ -218,6 +292,7 @@ test.describe("manual shipment", () => {
     await faded(page);
     // The form scrolls inside the page: bring the empty list and the notice into the picture.
     await page.getByRole("alert").scrollIntoViewIfNeeded();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/manual-window-gone.png" });
   });
 });

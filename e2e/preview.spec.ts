@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { E2E_PREVIEW_BUILD_ENV, PREVIEW_APP_PORT, PREVIEW_DEV_PORT } from "./e2e_env.mjs";
 
 // The local UI preview on sample data. Its builds name an API origin where nothing listens, and
@@ -70,6 +70,7 @@ function watchRequests(page: Page, origin: string): string[] {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  await expectAccessible(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { signedIn } from "./sign_in.ts";
 
@@ -120,6 +120,7 @@ test.describe("push notifications", () => {
     await expect(dialog.getByText("COMUNICAZIONE KELNO")).toBeVisible();
     await expect(dialog.getByRole("heading", { name: "Orari festivi" })).toBeVisible();
     await expect(dialog).toContainText("Il 15 agosto i ritiri si fermano alle 12:00.");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/communication-dialog.png" });
 
     await dialog.getByRole("button", { name: "Chiudi" }).click();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { signedIn, submitSignIn } from "./sign_in.ts";
 
 const SESSION = "kelno.v2.session.v1";
@@ -103,6 +103,7 @@ test.describe("undecodable secure records", () => {
       await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
       await expect(page.getByRole("button", { name: "Riprova" })).toHaveCount(0);
       if (key === SESSION && how === "flip a bit") {
+        await expectAccessible(page);
         await page.screenshot({ path: "screenshots/storage-undecodable-session.png" });
       }
 

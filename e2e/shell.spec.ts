@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { signedIn } from "./sign_in.ts";
 
 const navigation = (page: Page) => page.getByRole("navigation");
@@ -7,6 +7,7 @@ const navigation = (page: Page) => page.getByRole("navigation");
 test.describe("navigation shell", () => {
   test("switches tabs and keeps the visited ones", async ({ page }) => {
     await signedIn(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/shell.png" });
 
     await navigation(page).getByRole("button", { name: "Spedizioni" }).click();
@@ -31,6 +32,7 @@ test.describe("navigation shell", () => {
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
     const sheet = page.getByRole("dialog", { name: "Nuova spedizione" });
     await expect(sheet.getByRole("button", { name: "Crea spedizione da documento" })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/shell-entry-choice.png" });
 
     await sheet.getByRole("button", { name: "Crea spedizione manualmente" }).click();

@@ -1,17 +1,18 @@
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { faded } from "./screen_state.ts";
-import { signedIn, signedInWithInstallation } from "./sign_in.ts";
+import { signedInWithInstallation } from "./sign_in.ts";
 
 const DOCUMENT = fileURLToPath(new URL("../tools/fixtures/delivery_document.jpg", import.meta.url));
 const step = (page: Page, name: string) => page.locator(`[data-key="capture-step-${name}"]`);
 const message = (page: Page) => page.locator('[data-key="capture-message"]');
 
+/** The installation's document switches; its documents get the fixed fields unless `values` say. */
 async function switches(page: Page, installationId: string, values: Record<string, unknown>) {
   const reply = await page.request.post(`${API}/__control/drafts/switches`, {
-    data: { installation_id: installationId, ...values },
+    data: { installation_id: installationId, reading: "canned", ...values },
   });
   expect(reply.ok()).toBe(true);
 }
@@ -48,6 +49,7 @@ async function completeReview(page: Page) {
   const slot = page.locator('[data-key^="availability-slot-"]').first();
   await expect(slot).toBeVisible();
   await faded(page);
+  await expectAccessible(page);
   await page.screenshot({ path: "screenshots/capture-window-picker.png" });
   await slot.click();
   await expect(page.locator('[data-key="field-timeWindow"]')).not.toHaveAccessibleName(
@@ -59,8 +61,9 @@ test.describe("document capture", () => {
   test.describe.configure({ timeout: 120_000 });
 
   test("photo, on-device reading, server extraction, review, confirmation", async ({ page }) => {
-    await signedIn(page);
+    await switches(page, await signedInWithInstallation(page), {});
     await page.getByRole("button", { name: "Nuova spedizione" }).click();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-entry-choice.png" });
     await page
       .getByRole("dialog", { name: "Nuova spedizione" })
@@ -68,6 +71,7 @@ test.describe("document capture", () => {
       .click();
     await expect(step(page, "capture")).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-start.png" });
 
     await photograph(page);
@@ -93,17 +97,20 @@ test.describe("document capture", () => {
     await expect(box).toHaveAttribute("data-zoom", "1.00");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-preview.png" });
 
     await page.locator('[data-key="use-document"]').getByRole("button").click();
     await expect(
       page.getByRole("heading", { name: "Lettura locale e invio protetto" }),
     ).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-uploading.png" });
     // The phone's reading is listed as soon as it is done, while the service reads the draft.
     const local = page.locator('[data-key="local-read-preview"]');
     await expect(local).toContainText("+393331234567", { timeout: 60_000 });
     await expect(local).toContainText("2026-03-05");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-local-reading.png" });
 
     await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible({
@@ -117,9 +124,11 @@ test.describe("document capture", () => {
     // The service read no window: the phone's reading fills it, and a window must be chosen.
     await expect(page.locator('[data-key="badge-timeWindow"]')).toContainText("Sul dispositivo");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-review.png" });
 
     await completeReview(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-review-complete.png" });
     await page.locator('[data-key="submit-shipment"]').getByRole("button").click();
     await expect(page.getByRole("heading", { name: "Richiesta inviata" })).toBeVisible();
@@ -128,12 +137,14 @@ test.describe("document capture", () => {
       "",
     );
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-completed.png" });
 
     await page.getByRole("button", { name: "Torna indietro" }).click();
     await page.getByRole("navigation").getByRole("button", { name: "Spedizioni" }).click();
     await page.getByRole("button", { name: "Programmate" }).click();
     await expect(page.getByText(reference).first()).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-shipments-list.png" });
   });
 
@@ -161,6 +172,7 @@ test.describe("document capture", () => {
     await expect(resend).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole("textbox", { name: "Nome cliente" })).toHaveAttribute("readonly");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-pending.png" });
 
     await switches(page, installationId, { drop_confirm_replies: 0 });
@@ -178,6 +190,27 @@ test.describe("document capture", () => {
     await expect(page.getByText(reference)).toHaveCount(1);
   });
 
+  test("a confirm reply the app can't read keeps Riprendi invio, which reads the shipment", async ({
+    page,
+  }) => {
+    const installationId = await signedInWithInstallation(page);
+    await openCapture(page);
+    await photograph(page);
+    await page.locator('[data-key="use-document"]').getByRole("button").click();
+    await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible({
+      timeout: 60_000,
+    });
+    await completeReview(page);
+    // The server confirms the draft and answers 201 with a body that is not JSON.
+    await switches(page, installationId, { unreadable_confirm_replies: 1 });
+    await page.locator('[data-key="submit-shipment"]').getByRole("button").click();
+    await expect(message(page)).toContainText("non è configurato correttamente");
+    const resend = page.getByRole("button", { name: "Riprendi invio" });
+    await expect(resend).toBeVisible();
+    await resend.click();
+    await expect(page.getByRole("heading", { name: "Richiesta inviata" })).toBeVisible();
+  });
+
   test("a reload while the service reads offers the stored draft, which resumes", async ({
     page,
   }) => {
@@ -189,6 +222,7 @@ test.describe("document capture", () => {
     await expect(page.getByRole("heading", { name: "Lettura del documento" })).toBeVisible({
       timeout: 60_000,
     });
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-processing.png" });
 
     await page.reload();
@@ -200,12 +234,14 @@ test.describe("document capture", () => {
     await expect(dialog.getByText("Abbiamo conservato il codice")).toBeVisible();
     await expect(dialog.locator('[data-key="recovery-draft-code"]')).not.toHaveValue("");
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-resume-dialog.png" });
     await dialog.locator('[data-key="confirm-draft-recovery"]').click();
     await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible({
       timeout: 30_000,
     });
     await expect(page.getByText("Richiesta recuperata.")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-resumed-review.png" });
   });
 
@@ -220,10 +256,12 @@ test.describe("document capture", () => {
     });
     await expect(page.locator('[data-key="draft-code"]')).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-reading-failed.png" });
     await page.locator('[data-key="start-manual-review"]').getByRole("button").click();
     await expect(page.getByRole("heading", { name: "Rivedi prima di inviare" })).toBeVisible();
     await faded(page);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/capture-manual-review.png" });
   });
 });

@@ -1,5 +1,5 @@
 import type { Route } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN } from "./e2e_env.mjs";
 import { DEMO_EMAIL, DEMO_PASSWORD, signedInWithInstallation, submitSignIn } from "./sign_in.ts";
 
@@ -23,10 +23,12 @@ test.describe("company sign-in", () => {
     await page.goto("/");
     await expect(page.locator('[data-splash="revealed"]')).toBeVisible();
     // The reveal's transition is fast-forwarded to its end for the picture.
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/splash.png", animations: "disabled" });
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
     await expect(page.locator("[data-splash]")).toHaveCount(0);
     await expect(page.getByRole("textbox", { name: "Email" })).toBeEnabled();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/signin-empty.png" });
   });
 
@@ -48,6 +50,7 @@ test.describe("company sign-in", () => {
     await page.goto("/");
     await submitSignIn(page, DEMO_EMAIL, "not-the-password");
     await expect(page.getByRole("alert")).toHaveText("Email o password non corretti.");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/signin-error.png" });
 
     // The keyboard's done action on the password field signs in like "Accedi".

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { BAD_ENV_APP_PORT } from "./e2e_env.mjs";
 
 test.describe("start-up", () => {
@@ -14,6 +14,7 @@ test.describe("start-up", () => {
     // must name its icon itself or the browser logs a 404.
     await expect(page.locator('head link[rel="icon"]')).toHaveCount(1);
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
+    await expectAccessible(page);
     expect(errors).toEqual([]);
   });
 
@@ -22,5 +23,6 @@ test.describe("start-up", () => {
     await expect(
       page.getByText("KELNO_ENV must be development, demo, or production."),
     ).toBeVisible();
+    await expectAccessible(page);
   });
 });

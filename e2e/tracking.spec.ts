@@ -3,7 +3,7 @@
 // unavailable fixes show their texts, and leaving the page stops the polling.
 import type { Page } from "@playwright/test";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { signedInWithInstallation } from "./sign_in.ts";
 
 /** The seeded shipment in transit with a live driver. */
@@ -121,6 +121,7 @@ test.describe("live tracking", () => {
       "Mostra o nascondi le attribuzioni",
       "Trascina per ruotare la mappa, tocca per riportarla a nord",
     ]);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/tracking-live.png" });
 
     // The driver's info window, its texts set as text.
@@ -131,8 +132,10 @@ test.describe("live tracking", () => {
     const info = page.locator(".kelno-map-info");
     await expect(info).toContainText("Andrea Colombo");
     await expect(info).toContainText("Posizione aggiornata");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/tracking-live-info.png" });
     await tracking.locator('[data-key="kelno_v2_tracking_driver"]').scrollIntoViewIfNeeded();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/tracking-live-panels.png" });
 
     // The next poll finds the driver further along the route, and the open info window goes
@@ -184,6 +187,7 @@ test.describe("live tracking", () => {
     );
     await mapDrawn(page);
     await expect(mapView(page)).toHaveAttribute("data-markers", "pickup destination driver");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/tracking-stale.png" });
 
     await back(page);
@@ -199,6 +203,7 @@ test.describe("live tracking", () => {
     );
     await mapDrawn(page);
     await expect(mapView(page)).toHaveAttribute("data-markers", "pickup destination");
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/tracking-no-position.png" });
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { FAKE_API_ORIGIN as API } from "./e2e_env.mjs";
 import { signedIn, signedInWithInstallation, submitSignIn } from "./sign_in.ts";
 
@@ -63,6 +63,7 @@ test.describe("company workspace", () => {
     await expect(home.getByRole("button", { name: "Annullate: 1" })).toBeVisible();
     await expect(home.getByRole("heading", { name: /^Buon/ })).toBeVisible();
     await expect(cards(home)).toHaveCount(3);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-overview.png" });
 
     await home.getByRole("button", { name: "Vedi tutte" }).click();
@@ -71,6 +72,7 @@ test.describe("company workspace", () => {
     await expect(cards(list)).toHaveCount(20);
     await expect(list.getByText("20 o più spedizioni caricate in questa sezione")).toBeAttached();
     await expect(list.getByText("20+", { exact: true })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments.png" });
     await list.getByRole("button", { name: "Carica altre spedizioni" }).click();
     await expect(cards(list)).toHaveCount(21);
@@ -85,6 +87,7 @@ test.describe("company workspace", () => {
     await expect(cards(list)).toHaveCount(20);
     await list.getByRole("button", { name: "Carica altre spedizioni" }).click();
     await expect(cards(list)).toHaveCount(26);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments-completed.png" });
 
     await cards(list).first().click();
@@ -96,6 +99,7 @@ test.describe("company workspace", () => {
       detail.getByRole("button", { name: "Stato e mappa della consegna" }),
     ).toBeVisible();
     await expect(detail.getByRole("button", { name: "Chiama il corriere" })).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-detail.png", fullPage: true });
 
     // Back on the list: it loads again from the first page.
@@ -125,10 +129,12 @@ test.describe("company workspace", () => {
     await expect(page.getByRole("heading", { name: "La tua azienda" })).toBeVisible();
     await expect(page.getByText("Magazzino Milano Nord")).toBeVisible();
     await expect(page.getByText("Via Giuseppe Verdi 12, Milano")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-account.png" });
     const releaseRevoke = await hold(page, /\/v2\/devices\/[^/]+$/);
     await page.getByRole("button", { name: "Esci" }).click();
     await expect(page.getByRole("button", { name: "Disconnessione…" })).toBeDisabled();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-account-signing-out.png" });
     releaseRevoke();
     await expect(page.getByRole("heading", { name: /Bentornato/ })).toBeVisible();
@@ -143,6 +149,7 @@ test.describe("company workspace", () => {
     const standalone = page.locator('[data-route-name="shipments"]');
     await expect(standalone.getByRole("button", { name: "Torna indietro" })).toBeVisible();
     await expect(cards(standalone).first()).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments-standalone.png" });
     await standalone.locator('[data-shipment-id="5e1b0000-0000-4000-8000-000000000001"]').click();
     const detail = detailPage(page);
@@ -153,6 +160,7 @@ test.describe("company workspace", () => {
     ).toBeVisible();
     await expect(detail.getByRole("button", { name: "Chiama il destinatario" })).toBeVisible();
     await expect(detail.getByText("Citofonare al secondo piano.")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({
       path: "screenshots/workspace-detail-outside-area.png",
       fullPage: true,
@@ -180,6 +188,7 @@ test.describe("company workspace", () => {
     await expect(detail.getByText("Consegna prevista")).toBeVisible();
     await expect(detail.getByText("Aggiornamento incompleto")).toHaveCount(0);
     await expect(detail.getByText("Scheda non disponibile")).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-detail-timeline-error.png" });
   });
 
@@ -194,6 +203,7 @@ test.describe("company workspace", () => {
     const detail = detailPage(page);
     await expect(detail.getByText("Scheda non disponibile")).toBeVisible();
     await expect(detail.getByText("La spedizione non è più disponibile.")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-detail-error.png" });
     await detail.getByRole("button", { name: "Torna indietro" }).click();
 
@@ -202,21 +212,25 @@ test.describe("company workspace", () => {
       list.getByText("Connessione al servizio non disponibile. Riprova tra poco."),
     ).toBeVisible();
     await expect(cards(list)).toHaveCount(20);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments-error-over-data.png" });
 
     await navigation(page).getByRole("button", { name: "Panoramica" }).click();
     await overview(page).getByRole("button", { name: "Aggiorna" }).click();
     await expect(overview(page).getByText("Aggiornamento non riuscito")).toBeVisible();
     await expect(overview(page).getByRole("button", { name: "In viaggio: 21" })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-overview-error-over-data.png" });
 
     // A fresh start with the list failing has nothing to show beside the error.
     await page.reload();
     await expect(overview(page).getByText("Panoramica non disponibile")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-overview-error.png" });
     await navigation(page).getByRole("button", { name: "Spedizioni" }).click();
     await expect(shipmentsTab(page).getByText("Archivio non aggiornato")).toBeVisible();
     await expect(shipmentsTab(page).getByText("Nessuna spedizione in viaggio")).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments-error.png" });
 
     await switchReads(page, installationId, {});
@@ -233,10 +247,12 @@ test.describe("company workspace", () => {
       overview(page).getByText("Le spedizioni confermate compariranno qui."),
     ).toBeVisible();
     await expect(overview(page).getByRole("button", { name: "In viaggio: 0" })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-overview-empty.png" });
 
     await navigation(page).getByRole("button", { name: "Spedizioni" }).click();
     await expect(shipmentsTab(page).getByText("Nessuna spedizione in viaggio")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments-empty.png" });
     await shipmentsTab(page).locator('[data-key="kelno_bucket_cancelled"]').click();
     await expect(shipmentsTab(page).getByText("Nessuna spedizione annullata")).toBeVisible();
@@ -247,11 +263,13 @@ test.describe("company workspace", () => {
     const releaseList = await hold(page, /\/v2\/company\/shipments$/);
     await submitSignIn(page);
     await expect(overview(page).getByText("Caricamento spedizioni")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-overview-loading.png" });
     await navigation(page).getByRole("button", { name: "Spedizioni" }).click();
     await expect(
       shipmentsTab(page).getByText("Stiamo aggiornando l’archivio aziendale."),
     ).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-shipments-loading.png" });
     releaseList();
     await expect(cards(shipmentsTab(page))).toHaveCount(20);
@@ -259,6 +277,7 @@ test.describe("company workspace", () => {
     const releaseDetail = await hold(page, /\/v2\/company\/shipments\/[^/]+$/);
     await cards(shipmentsTab(page)).first().click();
     await expect(detailPage(page).getByText("Caricamento scheda")).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: "screenshots/workspace-detail-loading.png" });
     releaseDetail();
     await expect(detailPage(page).getByText("Consegna prevista")).toBeVisible();

@@ -52,3 +52,26 @@ describe("Android project", () => {
     expect(unused).toEqual([]);
   });
 });
+
+describe("Capacitor packages", () => {
+  // The CLI syncs the native project against the core's bridge and the Android platform's
+  // library; a mismatch makes `cap sync` warn and can leave the bridge speaking another protocol.
+  const PACKAGES = ["@capacitor/core", "@capacitor/cli", "@capacitor/android"];
+
+  it("pins core, CLI and Android to one exact version, in package.json and the lockfile", () => {
+    const manifest = JSON.parse(read("package.json")) as Record<string, Record<string, string>>;
+    const lock = JSON.parse(read("package-lock.json")) as {
+      packages: Record<string, { version?: string }>;
+    };
+    const declared = PACKAGES.map(
+      (name) => manifest.dependencies?.[name] ?? manifest.devDependencies?.[name],
+    );
+    const locked = PACKAGES.map((name) => lock.packages[`node_modules/${name}`]?.version);
+    const version = declared[0] ?? "";
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect({ declared, locked }).toEqual({
+      declared: PACKAGES.map(() => version),
+      locked: PACKAGES.map(() => version),
+    });
+  });
+});

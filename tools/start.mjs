@@ -1,9 +1,11 @@
 // npm start: the fake company API and the Vite dev server, both on 127.0.0.1, wired together.
-//   npm start [-- --port 5173 --api-port 4600]
+//   npm start [-- --port 5173 --api-port 4600] [--legacy]
+// --legacy builds without the company API: the older sign-in and screens, against the fake
+// older API.
 // Ctrl-C stops both. KELNO_* variables already set in the shell win over the defaults below.
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
-import { fakeApiBuildEnv } from "../e2e/e2e_env.mjs";
+import { fakeApiBuildEnv, legacyFakeApiBuildEnv } from "../e2e/e2e_env.mjs";
 
 function option(name, fallback) {
   const index = process.argv.indexOf(name);
@@ -21,8 +23,9 @@ const apiPort = option("--api-port", 4600);
 const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
-// The same defines as the end-to-end build, pointed at this fake API.
-const defines = fakeApiBuildEnv(apiOrigin);
+const legacy = process.argv.includes("--legacy");
+// The same defines as the end-to-end builds, pointed at this fake API.
+const defines = legacy ? legacyFakeApiBuildEnv(apiOrigin) : fakeApiBuildEnv(apiOrigin);
 const env = { ...process.env };
 for (const [name, value] of Object.entries(defines)) env[name] ??= value;
 
@@ -73,7 +76,14 @@ async function waitFor(url, label) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-start("fake company API", ["tools/fake_company_api/cli.ts", "--port", String(apiPort)]);
+// The fake API reads uploaded document photos with the OCR engine, so a document of your own gives
+// its own fields (the end-to-end suite starts it with fixed fields instead).
+start("fake company API", [
+  "tools/fake_company_api/cli.ts",
+  "--port",
+  String(apiPort),
+  "--read-documents",
+]);
 await waitFor(`${apiOrigin}/health`, "The fake company API");
 start("Vite", ["node_modules/vite/bin/vite.js", "--port", String(appPort), "--strictPort"]);
 await waitFor(appUrl, "The Vite dev server");
@@ -85,7 +95,9 @@ if (!stopping) {
     "Kelno Zuduzor is running.",
     `  App:              ${appUrl}`,
     "                    open it at a phone viewport (390×844, e.g. the browser's device mode)",
-    `  Fake company API: ${apiOrigin}/v2/`,
+    legacy
+      ? `  Fake older API:   ${apiOrigin}/legacy/ (no company API in this build)`
+      : `  Fake company API: ${apiOrigin}/v2/`,
     `  Demo sign-in:     ${DEMO_USER_EMAIL} / ${DEMO_USER_PASSWORD}`,
     "  Build settings:",
     ...Object.keys(defines).map((name) => `    ${name}=${env[name]}`),

@@ -15,14 +15,21 @@ export function useTranslations(
   useEffect(() => {
     if (localization === undefined) return;
     let current = true;
+    let stop: (() => void) | undefined;
     void localization.translations().then(
       (instance) => {
-        if (current) setT(() => instance.t.bind(instance));
+        if (!current) return;
+        // A new function on every switch, so the view draws the new language.
+        const follow = () => setT(() => instance.t.bind(instance));
+        follow();
+        instance.on("languageChanged", follow);
+        stop = () => instance.off("languageChanged", follow);
       },
       () => undefined,
     );
     return () => {
       current = false;
+      stop?.();
     };
   }, [localization]);
   return t;

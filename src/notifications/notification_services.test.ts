@@ -12,11 +12,13 @@ import {
 } from "./notification_services";
 import { communicationFor } from "./testing/fakes";
 
-function setUp() {
+function setUp(localUiPreview = false) {
   const root = new CompositionRoot();
   const platform = createFakePlatform();
   root.platform = platform;
-  const services = createNotificationServices(root);
+  const services = createNotificationServices(root, {
+    features: () => ({ localUiPreview, isolatedQa: false }),
+  });
   const calls: string[] = [];
   services.updateNotice.check = async () => void calls.push("update check");
   services.push.resume = () => void calls.push("push resume");
@@ -48,6 +50,13 @@ describe("root scheduling", () => {
     const second = setUp();
     second.started?.dispose?.();
     expect(second.platform.timers.pendingCount).toBe(0);
+  });
+
+  it("never checks for an update in the local preview, at start or on resume", async () => {
+    const { platform, services, calls } = setUp(true);
+    await platform.timers.advance(FIRST_UPDATE_CHECK_MS);
+    services.onResume!();
+    expect(calls).toEqual(["push resume"]);
   });
 
   it("on resume: the push coordinator first, then the update check", () => {

@@ -175,7 +175,10 @@ export function createNotificationServices(
   // Only a build without the company API loads these.
   const legacyServices = () => import("./legacy_services");
 
-  const checkForUpdate = () => void updateNotice.check().catch(ignore);
+  // The local preview runs on sample data and sends nothing, the update manifest included.
+  const checkForUpdate = () => {
+    if (!features().localUiPreview) void updateNotice.check().catch(ignore);
+  };
 
   const bind = async (runtime: AppRuntime) => {
     if (push.companyPush === undefined || !isPushCapable(runtime)) return;

@@ -34,6 +34,7 @@ function makeRuntime(current: ShellSessionSnapshot | undefined) {
     reloads: 0,
     sessionManager: {
       current,
+      pendingLogoutSessionId: undefined as string | undefined,
       changes,
       reloadContext: async () => {
         runtime.reloads++;
@@ -53,11 +54,14 @@ function shell(
     runtime?: boolean;
     entryPages?: ShipmentEntryPages<ReturnType<typeof makeRuntime>>;
     legacyTokenSync?: boolean;
+    /** The incomplete sign-out's session id held before the shell is built. */
+    pending?: string;
   } = {},
 ) {
   const runtime = makeRuntime(
     "current" in options ? options.current : snapshot(["createManualShipment"]),
   );
+  runtime.sessionManager.pendingLogoutSessionId = options.pending;
   const resume = new Emitter<void>();
   const events: string[] = [];
   const controller = new NavBarController({
@@ -132,6 +136,38 @@ describe("navigation shell", () => {
     const { controller, events } = shell({ current: undefined });
     expect(controller.state.slots[0]).toEqual({ kind: "unavailable" });
     expect(events).toEqual(["login"]);
+  });
+
+  it("sends a session dropped while its stored copy stays on the device to the account tab's retry page", () => {
+    const { controller, runtime, events } = shell();
+    controller.selectDestination(1);
+    runtime.sessionManager.current = undefined;
+    runtime.sessionManager.pendingLogoutSessionId = "s-1";
+    runtime.sessionManager.changes.emit(undefined);
+    expect(events).toEqual(["bind", "unbind"]);
+    expect(controller.state.selectedIndex).toBe(2);
+    const incomplete = { kind: "signOutIncomplete" };
+    expect(controller.state.slots).toEqual([incomplete, incomplete, incomplete]);
+    // The other tabs lead to the same page, and a refresh after a submission stays there.
+    controller.selectDestination(0);
+    expect(controller.state.slots[0]).toEqual(incomplete);
+    controller.refreshV2Pages();
+    expect(controller.state).toMatchObject({ selectedIndex: 2, refreshGeneration: 0 });
+    // The retry that removes the stored copy ends on sign-in.
+    runtime.sessionManager.pendingLogoutSessionId = undefined;
+    controller.returnToLogin();
+    expect(events).toEqual(["bind", "unbind", "login"]);
+  });
+
+  it("starts on the retry page when the shell opens on an incomplete sign-out", () => {
+    const { controller, events } = shell({ current: undefined, pending: "s-1" });
+    expect(controller.state.selectedIndex).toBe(2);
+    expect(controller.state.slots).toEqual([
+      { kind: "signOutIncomplete" },
+      undefined,
+      { kind: "signOutIncomplete" },
+    ]);
+    expect(events).toEqual([]);
   });
 
   it("recomputes the entries on a session event and reloads the tabs only when they change", () => {

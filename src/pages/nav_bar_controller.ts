@@ -37,6 +37,8 @@ function scopeKey(snapshot: ShellSessionSnapshot): string | undefined {
 export interface ShellRuntime {
   readonly sessionManager: {
     readonly current: ShellSessionSnapshot | undefined;
+    /** A session dropped from memory whose stored copy could not be removed from the device. */
+    readonly pendingLogoutSessionId: string | undefined;
     readonly changes: {
       listen(listener: (snapshot: ShellSessionSnapshot | undefined) => void): () => void;
     };
@@ -60,6 +62,8 @@ export type ShellSlot =
       readonly initialShipmentId: string | undefined;
     }
   | { readonly kind: "unavailable" }
+  /** No session, but its stored copy is still on the device: the account tab's retry page. */
+  | { readonly kind: "signOutIncomplete" }
   | { readonly kind: "legacy"; readonly index: 0 | 1 | 2 };
 
 export interface ShellState {
@@ -180,7 +184,8 @@ export class NavBarController<R extends ShellRuntime> {
       this.unsubscribers.push(runtime.sessionManager.changes.listen((s) => this.onSession(s)));
       this.unsubscribers.push(options.onResume(() => void this.reloadContext()));
       if (runtime.sessionManager.current === undefined) {
-        options.afterFirstFrame(() => this.returnToLogin());
+        if (this.signOutIncomplete()) this.showIncompleteSignOut();
+        else options.afterFirstFrame(() => this.returnToLogin());
       } else if (options.messagingEnabled && options.push) {
         const push = options.push;
         options.afterFirstFrame(() => {
@@ -286,7 +291,7 @@ export class NavBarController<R extends ShellRuntime> {
     const slots = [...s.slots];
     if (slots[index] === undefined) slots[index] = this.buildPage(index);
     if (s.usesV2) {
-      for (const i of [0, 1] as const) if (slots[i] !== undefined) slots[i] = this.buildV2Page(i);
+      for (const i of [0, 1] as const) if (slots[i]?.kind === "v2") slots[i] = this.buildV2Page(i);
     }
     this.store.update({ selectedIndex: index, slots });
   }
@@ -300,12 +305,41 @@ export class NavBarController<R extends ShellRuntime> {
     this.store.update({ refreshGeneration: this.state.refreshGeneration + 1, slots });
   }
 
-  /** The runtime while its session lasts; without one, the user goes back to sign-in. */
+  /** The runtime while its session lasts; without one, the user leaves the workspace. */
   private sessionRuntime(): R | undefined {
     const runtime = this.options.runtime;
     if (runtime !== undefined && runtime.sessionManager.current !== undefined) return runtime;
-    this.returnToLogin();
+    this.leaveWorkspace();
     return undefined;
+  }
+
+  /**
+   * Without a session: back to sign-in, unless the session's stored copy is still on the device.
+   * Then the account tab offers to retry the sign-out, since a new start would find that session.
+   */
+  private leaveWorkspace(): void {
+    if (this.signOutIncomplete()) this.showIncompleteSignOut();
+    else this.returnToLogin();
+  }
+
+  private signOutIncomplete(): boolean {
+    const manager = this.options.runtime?.sessionManager;
+    return manager?.current === undefined && manager?.pendingLogoutSessionId !== undefined;
+  }
+
+  /**
+   * Selects the account tab on its retry page. Every built tab turns into that page, so no
+   * workspace tab goes on loading without a session; an account tab already built stays, as it
+   * shows the same page by itself.
+   */
+  private showIncompleteSignOut(): void {
+    if (!this.mounted || this.returnLatch || !this.state.usesV2) return;
+    const incomplete: ShellSlot = { kind: "signOutIncomplete" };
+    const slots = this.state.slots.map((slot, index) => {
+      if (index === 2) return slot?.kind === "v2" ? slot : incomplete;
+      return slot === undefined ? undefined : incomplete;
+    });
+    this.store.update({ selectedIndex: 2, slots });
   }
 
   returnToLogin(): void {
@@ -336,7 +370,7 @@ export class NavBarController<R extends ShellRuntime> {
     if (session === undefined) {
       this.options.push?.unbind();
       this.store.update({ allowedEntries: [] });
-      this.returnToLogin();
+      this.leaveWorkspace();
       return;
     }
     if (this.options.messagingEnabled && runtime) this.options.push?.bind(runtime);
@@ -349,7 +383,8 @@ export class NavBarController<R extends ShellRuntime> {
   private buildPage(index: number): ShellSlot {
     const tab = tabIndex(index);
     if (!this.state.usesV2) return { kind: "legacy", index: tab };
-    if (this.options.runtime?.sessionManager.current === undefined) return { kind: "unavailable" };
+    if (this.options.runtime?.sessionManager.current === undefined)
+      return this.signOutIncomplete() ? { kind: "signOutIncomplete" } : { kind: "unavailable" };
     return this.buildV2Page(tab);
   }
 

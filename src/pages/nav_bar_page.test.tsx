@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AppRuntime } from "../app/app_runtime";
+import { Emitter } from "../core/emitter";
 import { AccessibilityContext } from "../platform/accessibility_hooks";
 import { fixedAccessibility } from "../ui/testing/kelno_test_support";
 import { Navigator, NavigatorHost, pageRoute } from "../ui/navigation";
@@ -74,5 +75,43 @@ describe("navigation shell without a session", () => {
     act(() => frames.splice(0).forEach((callback) => callback(0)));
     expect(navigator.routes.map((route) => route.name)).toEqual(["login"]);
     raf.mockRestore();
+  });
+});
+
+describe("navigation shell after an incomplete sign-out", () => {
+  it("offers to retry the sign-out on the account tab, and goes to sign-in once it succeeds", async () => {
+    const changes = new Emitter<undefined>();
+    const manager = {
+      current: undefined,
+      pendingLogoutSessionId: "s-1" as string | undefined,
+      changes,
+      reloadContext: async () => {},
+      logout: vi.fn(async () => {
+        manager.pendingLogoutSessionId = undefined;
+        changes.emit(undefined);
+      }),
+    };
+    const revokeDevice = vi.fn(async () => {});
+    const runtime = {
+      sessionManager: manager,
+      authService: { revokeDevice },
+    } as unknown as AppRuntime;
+    const navigator = new Navigator();
+    void navigator.push(pageRoute(() => <NavBarPage runtime={runtime} />, { name: "shell" }));
+    render(
+      <PageRoutesContext value={pageRoutes}>
+        <NavigatorHost navigator={navigator} />
+      </PageRoutesContext>,
+    );
+
+    const account = await screen.findByRole("heading", { name: "Disconnessione incompleta" });
+    expect(account).toBeVisible();
+    expect(navigator.routes.map((route) => route.name)).toEqual(["shell"]);
+    await act(async () =>
+      screen.getByRole("button", { name: "Riprova la disconnessione" }).click(),
+    );
+    expect(manager.logout).toHaveBeenCalledWith("s-1");
+    expect(revokeDevice).not.toHaveBeenCalled();
+    expect(navigator.routes.map((route) => route.name)).toEqual(["login"]);
   });
 });

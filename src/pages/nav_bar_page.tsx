@@ -221,7 +221,10 @@ function SlotView({
         return <LegacyAccountTab.Component preview={preview} />;
     }
   }
-  if (slot.kind === "unavailable" || runtime === undefined) {
+  if (slot.kind === "signOutIncomplete" && runtime !== undefined) {
+    return <AccountTab.Component runtime={runtime} onLoggedOut={() => shell.returnToLogin()} />;
+  }
+  if (slot.kind !== "v2" || runtime === undefined) {
     return <V2SessionUnavailablePage onReturnToLogin={() => shell.returnToLogin()} />;
   }
   const createAction = slot.hasCreateAction ? () => shell.openV2ShipmentEntry() : undefined;

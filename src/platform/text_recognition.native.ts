@@ -21,7 +21,7 @@ export function createNativeTextRecognition(readPhoto: PhotoReader): TextRecogni
     async createLatinRecognizer() {
       return {
         async processImage(path) {
-          const image = await photoForReading(await readPhoto(path));
+          const image = await photoForReading(await readPhoto(path), "jpeg");
           const result = await CapacitorPluginMlKitTextRecognition.detectText({
             base64Image: await base64Of(image),
             rotation: 0,

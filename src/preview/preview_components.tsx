@@ -54,7 +54,14 @@ export function PreviewPageFrame({
   return (
     <div className={styles.page}>
       <GraphiteAppBar title={title} onBack={onBack} />
-      <div className={styles.scroll} data-preview-scroll="">
+      {/* Focusable, so a keyboard can scroll a column that may hold no control at all. */}
+      <div
+        className={styles.scroll}
+        data-preview-scroll=""
+        tabIndex={0}
+        role="region"
+        aria-label={title}
+      >
         {children}
       </div>
     </div>
@@ -261,7 +268,9 @@ export function EditorialTimelineEntry({
       </div>
       <div className={cx(styles.timelineText, !isLast && styles.timelineGap)} aria-hidden="true">
         <p className={styles.strong}>{`${timelinePosition(index)}  ${entry.title}`}</p>
-        <p className={styles.timelineWord} style={{ color: tone }}>
+        {/* Brick on the stone-grey panel reads at 1.5:1: the word stays in ink, and the
+            marker and connector carry the state's colour. */}
+        <p className={styles.timelineWord} style={{ color: TONE_CSS.ink }}>
           {look.word.toUpperCase()}
         </p>
       </div>

@@ -27,8 +27,8 @@ describe("surface card", () => {
       </KelnoSurfaceCard>,
       { dark },
     );
-    const node = container.querySelector("[role]");
-    expect(node?.getAttribute("role") ?? null).toBe(role);
+    const node = container.querySelector("button, [role]");
+    expect(node === null ? null : (node.getAttribute("role") ?? node.localName)).toBe(role);
     if (label && role) expect(screen.getByRole(role, { name: label })).toBeInTheDocument();
   });
 

@@ -5,6 +5,7 @@ import { KelnoR04Colors } from "./kelno_colors";
 import common from "./kelno_common.module.css";
 import styles from "./kelno_cards.module.css";
 import { insetsToCss, type KelnoInsets } from "./kelno_insets";
+import { KelnoCoverButton, KelnoCoverContent } from "./kelno_cover_button";
 import { boxSemantics } from "./kelno_pressable";
 import { KelnoR04Surface } from "./kelno_r04_surface";
 import { useKelnoR04Scope } from "./kelno_scope";
@@ -64,16 +65,28 @@ export function KelnoSurfaceCard({
   }
   // A tappable card is a button for keyboards and screen readers; a label alone makes it a
   // labelled container; otherwise the card adds no accessibility node.
-  const semantics = boxSemantics(onTap, semanticLabel);
+  const content = <div style={{ padding: insetsToCss(padding ?? 20) }}>{children}</div>;
+  if (onTap) {
+    return (
+      <div
+        className={cx(styles.card, styles[tone], common.pressable)}
+        style={{ borderRadius: radius }}
+        data-kelno-surface-tone={tone}
+      >
+        <KelnoCoverButton label={semanticLabel} onPress={onTap} />
+        <KelnoCoverContent>{content}</KelnoCoverContent>
+      </div>
+    );
+  }
   return (
     <div
-      className={cx(styles.card, styles[tone], onTap && common.pressable)}
+      className={cx(styles.card, styles[tone])}
       style={{ borderRadius: radius }}
       data-kelno-surface-tone={tone}
       aria-label={semanticLabel}
-      {...semantics}
+      {...boxSemantics(semanticLabel)}
     >
-      <div style={{ padding: insetsToCss(padding ?? 20) }}>{children}</div>
+      {content}
     </div>
   );
 }

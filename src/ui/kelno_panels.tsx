@@ -79,14 +79,21 @@ export interface KelnoFieldLabelProps {
   text: string;
   /** Lets a field name itself by this caption (`aria-labelledby`). */
   id?: string;
+  /** The id of the field it captions: the caption is then the field's `<label>`. */
+  htmlFor?: string;
 }
 
 /** The caption above a form field, with 8 of space below it. */
-export function KelnoFieldLabel({ text, id }: KelnoFieldLabelProps) {
+export function KelnoFieldLabel({ text, id, htmlFor }: KelnoFieldLabelProps) {
   const dark = useKelnoR04Scope();
-  return (
-    <span id={id} className={cx(styles.fieldLabel, dark && styles.darkFieldLabel)}>
+  const className = cx(styles.fieldLabel, dark && styles.darkFieldLabel);
+  return htmlFor === undefined ? (
+    <span id={id} className={className}>
       {text}
     </span>
+  ) : (
+    <label id={id} htmlFor={htmlFor} className={className}>
+      {text}
+    </label>
   );
 }

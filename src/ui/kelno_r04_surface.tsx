@@ -4,6 +4,7 @@ import { argbToCss, KelnoR04Colors, type KelnoArgb } from "./kelno_colors";
 import { cx } from "./kelno_class_names";
 import common from "./kelno_common.module.css";
 import { insetsToCss, type KelnoInsets } from "./kelno_insets";
+import { KelnoCoverButton, KelnoCoverContent } from "./kelno_cover_button";
 import { boxSemantics } from "./kelno_pressable";
 import styles from "./kelno_r04_surface.module.css";
 
@@ -15,7 +16,10 @@ export interface KelnoR04SurfaceProps {
   radius?: number;
   /** Fill; R04 glass when absent. */
   color?: KelnoArgb;
-  /** Makes the whole surface a button; without it the surface takes no taps. */
+  /**
+   * Makes the whole surface a button (laid over it, see `KelnoCoverButton`); without it the
+   * surface takes no taps.
+   */
   onTap?: () => void;
   /** Blur of what lies behind (standard deviation); 12 when absent. */
   blurSigma?: number;
@@ -45,15 +49,26 @@ export function KelnoR04Surface({
     backgroundColor: argbToCss(color),
     "--surface-blur": blurSigma > 0 ? `blur(${blurSigma}px)` : "none",
   } as CSSProperties;
-  const semantics = boxSemantics(onTap, semanticLabel);
+  if (onTap) {
+    return (
+      <div
+        className={cx(styles.surface, common.pressable, className)}
+        style={style}
+        data-kelno-surface=""
+      >
+        <KelnoCoverButton label={semanticLabel} hint={semanticHint} onPress={onTap} />
+        <KelnoCoverContent>{children}</KelnoCoverContent>
+      </div>
+    );
+  }
   return (
     <div
-      className={cx(styles.surface, onTap && common.pressable, className)}
+      className={cx(styles.surface, className)}
       style={style}
       data-kelno-surface=""
       aria-label={semanticLabel}
       aria-description={semanticHint}
-      {...semantics}
+      {...boxSemantics(semanticLabel)}
     >
       {children}
     </div>

@@ -48,9 +48,12 @@ export function KelnoTextField({
   const id = useId();
   const labelId = `${id}-label`;
   const errorId = `${id}-error`;
+  // A real <label> too: checkers (and some assistive tools) look for one beside the field's
+  // description, which an error message adds.
+  const inputId = input.id ?? `${id}-input`;
   return (
     <div className={cx(styles.field, className)}>
-      <KelnoFieldLabel text={label} id={labelId} />
+      <KelnoFieldLabel text={label} id={labelId} htmlFor={inputId} />
       <div className={styles.inputBox}>
         {leading !== undefined && (
           <span className={styles.leading} aria-hidden="true">
@@ -60,6 +63,7 @@ export function KelnoTextField({
         <input
           {...input}
           ref={ref}
+          id={inputId}
           data-key={dataKey}
           className={cx(
             theme.components.input,

@@ -44,8 +44,11 @@ function badRequest(message: string): FakeReply {
 
 /** Thrown by the readers below; the frame answers with its reply. */
 export class LegacyRefusal extends Error {
-  constructor(readonly reply: FakeReply) {
+  readonly reply: FakeReply;
+
+  constructor(reply: FakeReply) {
     super("refused");
+    this.reply = reply;
   }
 }
 

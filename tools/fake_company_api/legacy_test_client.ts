@@ -30,7 +30,11 @@ async function replyOf(response: Response): Promise<LegacyReply> {
 }
 
 export class LegacyTestClient {
-  constructor(private readonly base: string) {}
+  readonly base: string;
+
+  constructor(base: string) {
+    this.base = base;
+  }
 
   headers(session?: LegacySession): Record<string, string> {
     return session ? { authId: session.authId, authToken: session.authToken } : {};

@@ -19,6 +19,7 @@ describe("document switches", () => {
     ["an unknown outcome", JSON.stringify({ installation_id: "i", outcome: "lost" })],
     ["a negative count", JSON.stringify({ installation_id: "i", drop_confirm_replies: -1 })],
     ["a fractional wait", JSON.stringify({ installation_id: "i", poll_after_ms: 1.5 })],
+    ["an unknown reply form", JSON.stringify({ installation_id: "i", unreadable_reply: "html" })],
   ])("refuses %s", async (_, body) => {
     const response = await post(body);
     expect(response.status).toBe(400);

@@ -13,6 +13,7 @@
 // A version named in a body (destination confirmation, confirm) that is not the current one gives
 // 409 DRAFT_VERSION_CONFLICT; a stale If-Match gives 412 DRAFT_VERSION_MISMATCH.
 import { createHash, randomUUID } from "node:crypto";
+import { documentReaderOf, type ReadDocument } from "./document_reading.ts";
 import { requireSession } from "./state_auth.ts";
 import {
   isUuid,
@@ -39,6 +40,7 @@ import {
   humanField,
   type FakeDraft,
   type FakeDraftField,
+  type UnreadableReply,
 } from "./state_drafts.ts";
 import {
   eventsUpTo,
@@ -284,11 +286,48 @@ function newDraft(
   return draft;
 }
 
-/** What the server "reads" from a document: most fields, with one uncertain address. */
+/** Starts the engine's reading of an uploaded photo; the draft stays in processing until it ends. */
+function startEngineReading(state: FakeState, draft: FakeDraft, photo: Uint8Array): void {
+  const reading: NonNullable<FakeDraft["engineReading"]> = { done: false };
+  draft.engineReading = reading;
+  documentReaderOf(state)
+    .read(photo)
+    .then(
+      (fields) => Object.assign(reading, { done: true, fields }),
+      () => Object.assign(reading, { done: true, failed: true }),
+    );
+}
+
+/** The engine's fields, each with the engine's confidence; a field it did not find is empty. */
+function engineFields(read: ReadDocument): FakeDraft["fields"] {
+  const field = (key: keyof ReadDocument): FakeDraftField => {
+    const found = read[key];
+    if (found === undefined) return emptyField();
+    return {
+      value: found.value,
+      normalized_value: found.normalized,
+      source: "ocr",
+      confidence: found.confidence,
+      needs_review: found.confidence < 0.8,
+    };
+  };
+  return {
+    recipient_name: field("recipient_name"),
+    recipient_phone: field("recipient_phone"),
+    destination_input_address: field("destination_input_address"),
+    service_date: field("service_date"),
+    service_window_id: emptyField(),
+  };
+}
+
+/**
+ * What the server reads from a document: the engine's fields, or (canned) most fields with one
+ * uncertain address.
+ */
 function finishExtraction(state: FakeState, draft: FakeDraft): void {
   const { outcome } = documentSettings(draftSlice.of(state), draft.installationId);
   touch(state, draft);
-  if (outcome === "failed") {
+  if (outcome === "failed" || draft.engineReading?.failed === true) {
     draft.status = "failed";
     draft.can_start_manual_review = true;
     if (draft.document) draft.document.processing_status = "failed";
@@ -304,27 +343,33 @@ function finishExtraction(state: FakeState, draft: FakeDraft): void {
     confidence: value === null ? null : confidence,
     needs_review: value === null || confidence < 0.8,
   });
-  const address = "Corso Como 1, Milano";
-  draft.fields = {
-    recipient_name: ocr("Giulia Rossi", 0.94),
-    recipient_phone: ocr("+39 333 123 4567", 0.88),
-    destination_input_address: ocr(address, 0.71),
-    service_date: ocr(nextServiceDay(romeToday(state).add({ days: 1 })).toString(), 0.9),
-    service_window_id: ocr(null, 0),
-  };
-  draft.destination = unconfirmedDestination(address);
+  const read = draft.engineReading?.fields;
+  if (read !== undefined) {
+    draft.fields = engineFields(read);
+  } else {
+    draft.fields = {
+      recipient_name: ocr("Giulia Rossi", 0.94),
+      recipient_phone: ocr("+39 333 123 4567", 0.88),
+      destination_input_address: ocr("Corso Como 1, Milano", 0.71),
+      service_date: ocr(nextServiceDay(romeToday(state).add({ days: 1 })).toString(), 0.9),
+      service_window_id: ocr(null, 0),
+    };
+  }
+  const address = draft.fields.destination_input_address;
+  draft.destination = unconfirmedDestination(address.value ?? "");
   draft.status = "review_required";
   draft.review_required = true;
   draft.can_start_manual_review = false;
   if (draft.document) draft.document.processing_status = "processed";
-  draft.warnings = [
-    {
+  draft.warnings = [];
+  if (address.value !== null && address.needs_review) {
+    draft.warnings.push({
       code: "LOW_CONFIDENCE",
       field: "destination_input_address",
       message: "Controlla l'indirizzo letto.",
-    },
-    addressWarning(),
-  ];
+    });
+  }
+  if (address.value !== null) draft.warnings.push(addressWarning());
   // Read, then left unconfirmed until the capture session ran out.
   if (outcome === "expired") draft.status = "expired";
   if (outcome === "multiple") {
@@ -441,6 +486,9 @@ export function register(router: Router, state: FakeState): void {
         size_bytes: bytes.length,
         processing_status: "queued",
       };
+      if (documentSettings(draftSlice.of(state), draft.installationId).reading === "engine") {
+        startEngineReading(state, draft, bytes);
+      }
       return data(
         {
           status: "processing",
@@ -460,7 +508,9 @@ export function register(router: Router, state: FakeState): void {
       draft.reads += 1;
       if (draft.document) draft.document.processing_status = "processing";
       const { readsUntilReview } = documentSettings(draftSlice.of(state), draft.installationId);
-      if (draft.reads >= readsUntilReview) finishExtraction(state, draft);
+      // An engine reading still running keeps the draft in processing, however often it is read.
+      const reading = draft.engineReading?.done ?? true;
+      if (draft.reads >= readsUntilReview && reading) finishExtraction(state, draft);
     }
     return draftReply(draft);
   });
@@ -567,13 +617,35 @@ export function register(router: Router, state: FakeState): void {
   });
 }
 
-/** A confirm whose reply the installation's switch says to lose: done, but never answered. */
+/**
+ * A confirm whose reply the installation's switches say to lose (done, but never answered) or to
+ * spoil (done, answered with a body the client can't read). A replay of the same key later gets
+ * the stored, sound reply.
+ */
 function loseConfirmReply(state: FakeState, installationId: string, reply: FakeReply): FakeReply {
   const switches = draftSlice.of(state).switches.get(installationId);
-  const left = switches?.dropConfirmReplies ?? 0;
-  if (switches === undefined || left <= 0 || reply.status >= 300) return reply;
-  switches.dropConfirmReplies = left - 1;
-  return { ...reply, dropConnection: true };
+  if (switches === undefined || reply.status >= 300) return reply;
+  const left = switches.dropConfirmReplies ?? 0;
+  if (left > 0) {
+    switches.dropConfirmReplies = left - 1;
+    return { ...reply, dropConnection: true };
+  }
+  const spoil = switches.unreadableConfirmReplies ?? 0;
+  if (spoil <= 0) return reply;
+  switches.unreadableConfirmReplies = spoil - 1;
+  return spoiledReply(reply, switches.unreadableReply ?? "garbage");
+}
+
+function spoiledReply(reply: FakeReply, form: UnreadableReply): FakeReply {
+  const headers = { ...reply.headers };
+  if (form === "empty") return { status: reply.status, headers };
+  if (form === "garbage") return { status: reply.status, headers, body: "<html>ok</html>" };
+  const sound = JSON.parse(String(reply.body)) as { data: Record<string, unknown> };
+  return {
+    status: reply.status,
+    headers,
+    body: JSON.stringify({ data: { ...sound.data, status: "teleported" } }),
+  };
 }
 
 function shipmentFromDraft(state: FakeState, draft: FakeDraft): FakeShipment {

@@ -57,7 +57,7 @@ const finite = (value: unknown): value is number =>
 const numericText = (value: unknown): boolean =>
   text(value) && /^-?\d+(\.\d+)?$/.test(value.trim()) && value.trim() === value;
 
-function require(condition: boolean, message: string): asserts condition {
+function check(condition: boolean, message: string): asserts condition {
   if (!condition) throw new LegacyRefusal(refused(message));
 }
 
@@ -118,10 +118,10 @@ function getProfile(context: SessionContext): FakeReply {
 function updateProfile(context: SessionContext): FakeReply {
   const body = bodyWithKeys(context, ["id", "name", "company_name", "phone", "vat_no"]);
   const { world } = context;
-  require(sameId(body.id, world.profile.id), "id does not match the session.");
-  require(nonBlank(body.name), "Il nome è obbligatorio.");
-  require(text(body.company_name) && text(body.vat_no), "company_name and vat_no must be texts.");
-  require(text(body.phone) && /^\+?\d{6,15}$/.test(body.phone), "Numero di telefono non valido.");
+  check(sameId(body.id, world.profile.id), "id does not match the session.");
+  check(nonBlank(body.name), "Il nome è obbligatorio.");
+  check(text(body.company_name) && text(body.vat_no), "company_name and vat_no must be texts.");
+  check(text(body.phone) && /^\+?\d{6,15}$/.test(body.phone), "Numero di telefono non valido.");
   world.profile = {
     ...world.profile,
     name: body.name,
@@ -146,7 +146,7 @@ function logout(context: SessionContext): FakeReply {
 function closeAccount(kind: "deleted" | "deactivated") {
   return (context: SessionContext): FakeReply => {
     const body = bodyWithKeys(context, ["user_id"]);
-    require(sameId(body.user_id, context.world.profile.id), "user_id does not match the session.");
+    check(sameId(body.user_id, context.world.profile.id), "user_id does not match the session.");
     context.world.closed = kind;
     endSessions(context.state, context.world);
     return kind === "deleted"
@@ -166,11 +166,11 @@ function addressList(context: SessionContext): FakeReply {
 const ADDRESS_KEYS = ["address", "lat", "lng", "type", "landmark", "flat_no"] as const;
 
 function addressFields(body: Record<string, unknown>): JsonRecord {
-  require(nonBlank(body.address), "L'indirizzo è obbligatorio.");
-  require(finite(body.lat) && finite(body.lng), "lat and lng must be JSON numbers.");
-  require(Math.abs(body.lat) <= 90 && Math.abs(body.lng) <= 180, "Coordinate non valide.");
-  require(Number.isSafeInteger(body.type), "type must be a JSON integer.");
-  require(text(body.landmark) && text(body.flat_no), "landmark and flat_no must be texts.");
+  check(nonBlank(body.address), "L'indirizzo è obbligatorio.");
+  check(finite(body.lat) && finite(body.lng), "lat and lng must be JSON numbers.");
+  check(Math.abs(body.lat) <= 90 && Math.abs(body.lng) <= 180, "Coordinate non valide.");
+  check(Number.isSafeInteger(body.type), "type must be a JSON integer.");
+  check(text(body.landmark) && text(body.flat_no), "landmark and flat_no must be texts.");
   return {
     address: body.address,
     lat: body.lat,
@@ -199,7 +199,7 @@ function addAddress(context: SessionContext): FakeReply {
 
 function addressIndex(world: LegacyWorld, id: unknown): number {
   const index = world.addresses.findIndex((address) => sameId(id, address.id as number));
-  require(index >= 0, "Indirizzo non trovato.");
+  check(index >= 0, "Indirizzo non trovato.");
   return index;
 }
 
@@ -222,8 +222,8 @@ function deleteAddress(context: SessionContext): FakeReply {
 
 function nearAddress(context: SessionContext): FakeReply {
   const body = bodyWithKeys(context, ["lat", "lng", "user_id"]);
-  require(sameId(body.user_id, context.world.authId), "user_id does not match the session.");
-  require(numericText(body.lat) && numericText(body.lng), "lat and lng must be decimal texts.");
+  check(sameId(body.user_id, context.world.authId), "user_id does not match the session.");
+  check(numericText(body.lat) && numericText(body.lng), "lat and lng must be decimal texts.");
   const lat = Number(body.lat);
   const lng = Number(body.lng);
   const nearest = [...context.world.addresses].sort(
@@ -261,9 +261,9 @@ const amountText = (value: string) => /^\d+\.\d+$/.test(value);
 
 function checkOrder(world: LegacyWorld, fields: Record<string, string>): void {
   for (const [key, value] of Object.entries(FIXED_ORDER_VALUES)) {
-    require(fields[key] === value, `${key} must be ${JSON.stringify(value)}.`);
+    check(fields[key] === value, `${key} must be ${JSON.stringify(value)}.`);
   }
-  require(fields.CustomerID === String(world.profile.id), "CustomerID does not match the session.");
+  check(fields.CustomerID === String(world.profile.id), "CustomerID does not match the session.");
   for (const key of [
     "DropAddress",
     "DropName",
@@ -272,42 +272,52 @@ function checkOrder(world: LegacyWorld, fields: Record<string, string>): void {
     "PickupName",
     "PickupNumber",
   ]) {
-    require(nonBlank(fields[key]), `${key} is required.`);
+    check(nonBlank(fields[key]), `${key} is required.`);
   }
   for (const key of ["DropLatitude", "DropLongitude", "PickupLatitude", "PickupLongitude"]) {
-    require(Number.isFinite(Number(fields[key])) &&
-      nonBlank(fields[key]), `${key} must be a number.`);
+    check(
+      Number.isFinite(Number(fields[key])) && nonBlank(fields[key]),
+      `${key} must be a number.`,
+    );
   }
-  require(amountText(
-    fields.DeliveryCharge ?? "",
-  ), "DeliveryCharge must be a decimal text such as 10.0.");
-  require(amountText(fields.tax ?? ""), "tax must be a decimal text such as 2.2.");
-  require(numericText(fields.WalletAmount), "WalletAmount must be a number.");
+  check(
+    amountText(fields.DeliveryCharge ?? ""),
+    "DeliveryCharge must be a decimal text such as 10.0.",
+  );
+  check(amountText(fields.tax ?? ""), "tax must be a decimal text such as 2.2.");
+  check(numericText(fields.WalletAmount), "WalletAmount must be a number.");
   const method = fields.PaymentMethod;
-  require(method === "online" ||
-    method === "delivery", 'PaymentMethod must be "online" or "delivery".');
-  require(method === "online" ||
-    world.isCodEnabled === 1, "Il pagamento alla consegna non è attivo.");
+  check(
+    method === "online" || method === "delivery",
+    'PaymentMethod must be "online" or "delivery".',
+  );
+  check(
+    method === "online" || world.isCodEnabled === 1,
+    "Il pagamento alla consegna non è attivo.",
+  );
   const carrier = world.carriers.find((entry) => sameId(fields.carrier, entry.id as number));
-  require(carrier !== undefined, "Corriere non trovato.");
+  check(carrier !== undefined, "Corriere non trovato.");
   const firstTier = (carrier.data as JsonRecord[] | undefined)?.[0];
-  require(sameId(
-    fields.RestaurantID,
-    firstTier?.restaurant_id as string,
-  ), "RestaurantID does not match the carrier.");
-  require(world.packageTypes.some((entry) =>
-    sameId(fields.package_type, entry.id as number),
-  ), "Tipo di pacco non trovato.");
+  check(
+    sameId(fields.RestaurantID, firstTier?.restaurant_id as string),
+    "RestaurantID does not match the carrier.",
+  );
+  check(
+    world.packageTypes.some((entry) => sameId(fields.package_type, entry.id as number)),
+    "Tipo di pacco non trovato.",
+  );
   if (fields.schedule === "0") {
-    require(fields.ScheduledAt === "" &&
-      fields.ScheduledTime === "", "An order now has no schedule.");
+    check(
+      fields.ScheduledAt === "" && fields.ScheduledTime === "",
+      "An order now has no schedule.",
+    );
     return;
   }
-  require(fields.schedule === "1", 'schedule must be "0" or "1".');
+  check(fields.schedule === "1", 'schedule must be "0" or "1".');
   const date = fields.ScheduledAt ?? "";
   const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T00:00:00Z`) : undefined;
-  require(day !== undefined && !Number.isNaN(day.getTime()), "ScheduledAt must be yyyy-MM-dd.");
-  require(slotsFor(day).includes(fields.ScheduledTime ?? ""), "Fascia oraria non disponibile.");
+  check(day !== undefined && !Number.isNaN(day.getTime()), "ScheduledAt must be yyyy-MM-dd.");
+  check(slotsFor(day).includes(fields.ScheduledTime ?? ""), "Fascia oraria non disponibile.");
 }
 
 /** Cents of a decimal text, for the bill the fake reports back. */
@@ -355,11 +365,11 @@ function confirmOrder(context: SessionContext): FakeReply {
   const body = bodyWithKeys(context, ["OrderID"]);
   const { world } = context;
   const order = [...world.createdOrders.values()].find((entry) => sameId(body.OrderID, entry.id));
-  require(order !== undefined, "Ordine non trovato.");
+  check(order !== undefined, "Ordine non trovato.");
   const bill = cents(order.fields.DeliveryCharge ?? "0") + cents(order.fields.tax ?? "0");
   const walletCovers = world.profile.wallet_amount * 100 >= bill;
   // The server confirms a card order only once the provider has the payment.
-  require(!order.online || order.paid || walletCovers, "Pagamento non ricevuto.");
+  check(!order.online || order.paid || walletCovers, "Pagamento non ricevuto.");
   world.counters.confirmations += 1;
   if (!order.confirmed) {
     order.confirmed = true;
@@ -415,7 +425,7 @@ function trackOrder(context: SessionContext): FakeReply {
   const entry = context.world.orders.find((candidate) =>
     sameId(body.request_id, candidate.order.id as number),
   );
-  require(entry !== undefined, "Ordine non trovato.");
+  check(entry !== undefined, "Ordine non trovato.");
   const id = entry.order.id as number;
   const status = Number(entry.order.status);
   return ok({

@@ -37,6 +37,11 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import {
+  closeDocumentReader,
+  setDefaultDocumentReading,
+  type DocumentReading,
+} from "./document_reading.ts";
 import { RequestLog, type LoggedRequest } from "./request_log.ts";
 import {
   parseJsonBody,
@@ -58,6 +63,8 @@ export interface FakeCompanyApiOptions {
   host?: "127.0.0.1";
   /** Route modules to register instead of the full list of routes.ts (for focused tests). */
   routes?: readonly RouteModule[];
+  /** How uploaded documents are read unless a test switch says otherwise (default "canned"). */
+  documentReading?: DocumentReading;
 }
 
 export interface FakeCompanyApi {
@@ -101,6 +108,9 @@ export async function startFakeCompanyApi(
 ): Promise<FakeCompanyApi> {
   const host = options.host ?? "127.0.0.1";
   const state = new FakeState();
+  if (options.documentReading !== undefined) {
+    setDefaultDocumentReading(state, options.documentReading);
+  }
   const log = new RequestLog();
   const script = new Script();
   const router = new Router();
@@ -261,10 +271,11 @@ export async function startFakeCompanyApi(
       closed = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise<void>((resolve) => {
+      const stopped = new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      return Promise.all([stopped, closeDocumentReader(state)]).then(() => undefined);
     },
   };
 }

@@ -1,5 +1,6 @@
 // Service windows of the fake company API: every day from Monday to Saturday has a morning and an
-// afternoon window in Europe/Rome; Sundays have none. A window can be booked until 18:00 (Rome) of
+// afternoon window in Europe/Rome, labelled by name as a real company names its windows (the
+// times show beside the label); Sundays have none. A window can be booked until 18:00 (Rome) of
 // the day before. Tests can close any window by id (`closedWindowIds`).
 import { Temporal } from "temporal-polyfill";
 import { defineSlice, type FakeState } from "./state.ts";
@@ -25,8 +26,8 @@ export const serviceWindowSlice = defineSlice("service-windows", () => ({
 }));
 
 const SLOTS = [
-  { key: "am", start: 9, end: 12 },
-  { key: "pm", start: 14, end: 18 },
+  { key: "am", start: 9, end: 12, label: "Mattina" },
+  { key: "pm", start: 14, end: 18, label: "Pomeriggio" },
 ] as const;
 const CUTOFF_HOUR = 18;
 
@@ -39,7 +40,6 @@ function offsetText(time: Temporal.ZonedDateTime): string {
   return time.toString({ timeZoneName: "never", smallestUnit: "second" });
 }
 
-const pad = (value: number) => String(value).padStart(2, "0");
 
 export type SlotKey = (typeof SLOTS)[number]["key"];
 
@@ -61,7 +61,7 @@ export function serviceWindow(
     starts_at: offsetText(romeTime(date, slot.start)),
     ends_at: offsetText(romeTime(date, slot.end)),
     timezone: ROME,
-    label: `${pad(slot.start)}:00–${pad(slot.end)}:00`,
+    label: slot.label,
     available: open && !serviceWindowSlice.of(state).closedWindowIds.has(id),
     cutoff_at: offsetText(cutoff),
   };

@@ -9,8 +9,15 @@
 // Document drafts: an upload creates a draft in `processing`; it moves to `review_required` with
 // the extracted fields on the `documentReadsUntilReview`-th read (GET) of the draft, or ends as
 // `documentOutcome` says: "failed" (unreadable), "expired", or "multiple" (in review, but the sheet
-// seems to hold several shipments). Tests switch these per installation (routes_draft_control.ts);
-// the slice's values are the defaults.
+// seems to hold several shipments). The fields are fixed ("canned") or read from the photo by the
+// engine (document_reading.ts); an engine reading keeps the draft in `processing` until it is done.
+// Tests switch these per installation (routes_draft_control.ts); the slice's values are the
+// defaults.
+import {
+  defaultDocumentReading,
+  type DocumentReading,
+  type ReadDocument,
+} from "./document_reading.ts";
 import type { FakeReply } from "./router.ts";
 import { defineSlice } from "./state.ts";
 
@@ -75,6 +82,8 @@ export interface FakeDraft {
   installationId: string | undefined;
   backupRequests: number;
   shipmentId: string | undefined;
+  /** The engine's reading of the photo ("engine" reading): running, done, or failed. */
+  engineReading?: { done: boolean; fields?: ReadDocument; failed?: boolean };
 }
 
 export interface StoredReply {
@@ -84,6 +93,9 @@ export interface StoredReply {
 
 export type DocumentOutcome = "review" | "failed" | "expired" | "multiple";
 
+/** How a spoiled confirm reply reads: not JSON, no body, or a shipment status no client knows. */
+export type UnreadableReply = "garbage" | "empty" | "unknown_status";
+
 /** Per-installation test switches of the document flow; absent members keep the defaults. */
 export interface DraftSwitches {
   outcome?: DocumentOutcome;
@@ -91,9 +103,14 @@ export interface DraftSwitches {
   pollAfterMs?: number;
   /** Confirm replies still to be lost: the shipment is created, then the connection drops. */
   dropConfirmReplies?: number;
+  /** Fixed values at once ("canned"), or the photo read by the engine ("engine"). */
+  reading?: DocumentReading;
+  /** Confirm replies still to be spoiled as `unreadableReply` says: the shipment is created. */
+  unreadableConfirmReplies?: number;
+  unreadableReply?: UnreadableReply;
 }
 
-export const draftSlice = defineSlice("drafts", () => ({
+export const draftSlice = defineSlice("drafts", (state) => ({
   byId: new Map<string, FakeDraft>(),
   /** Replies of idempotent requests by "<installation> <company> <route> <key>". */
   replies: new Map<string, StoredReply>(),
@@ -103,6 +120,8 @@ export const draftSlice = defineSlice("drafts", () => ({
   documentOutcome: "review" as DocumentOutcome,
   /** The wait the upload reply asks for before the first read. */
   pollAfterMs: 1500,
+  /** How documents are read unless an installation's switches say otherwise. */
+  documentReading: defaultDocumentReading(state),
   nextNumber: 1,
   switches: new Map<string, DraftSwitches>(),
 }));
@@ -118,6 +137,9 @@ export function documentSettings(
     readsUntilReview: switches?.readsUntilReview ?? slice.documentReadsUntilReview,
     pollAfterMs: switches?.pollAfterMs ?? slice.pollAfterMs,
     dropConfirmReplies: switches?.dropConfirmReplies ?? 0,
+    reading: switches?.reading ?? slice.documentReading,
+    unreadableConfirmReplies: switches?.unreadableConfirmReplies ?? 0,
+    unreadableReply: switches?.unreadableReply ?? "garbage",
   };
 }
 

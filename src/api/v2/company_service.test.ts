@@ -24,8 +24,9 @@ describe("listServiceWindows", () => {
       id: "win_20260302_am",
       serviceDate: "2026-03-02",
       timezone: "Europe/Rome",
-      label: "09:00–12:00",
+      label: "Mattina",
     });
+    expect(windows[1]?.label).toBe("Pomeriggio");
     expect(first?.startsAt.toString()).toBe("2026-03-02T08:00:00Z");
     // Bookable until 18:00 in Rome of the day before; the server's now is 2 March, 09:00 in Rome.
     expect(windows.map((window) => window.available).slice(0, 4)).toEqual([

@@ -96,6 +96,53 @@ describe("pending document draft", () => {
   });
 });
 
+describe("pending manual submission", () => {
+  const ATTEMPT = "4b1c2d3e-5f60-4a7b-8c9d-0e1f2a3b4c5d";
+  const KEY = `${SESSION_KEY}.pending_manual_submission.v1`;
+  const submission = { draft_key: DRAFT, confirm_started: true };
+
+  it("keeps one submission of the scope, replaced by the next, forgotten by its attempt id", async () => {
+    const { storage, store } = signedIn();
+    await store.rememberManualSubmission(ATTEMPT.toUpperCase(), { old: true }, scope);
+    await store.rememberManualSubmission(ATTEMPT, submission, scope);
+    expect(await store.readManualSubmission(scope)).toEqual({ attemptId: ATTEMPT, submission });
+    await store.forgetManualSubmission(DRAFT, scope);
+    expect(storage.values.has(KEY)).toBe(true);
+    await store.forgetManualSubmission(ATTEMPT.toUpperCase(), scope);
+    expect(storage.values.has(KEY)).toBe(false);
+  });
+
+  it("is not given to another session and goes with the cleared session", async () => {
+    const { storage, store } = signedIn();
+    await store.rememberManualSubmission(ATTEMPT, submission, scope);
+    storage.values.set(
+      SESSION_KEY,
+      JSON.stringify(storedSessionJson({}, { sessionId: "session-2" })),
+    );
+    expect(await store.readManualSubmission(scopeOf({ sessionId: "session-2" }))).toBeUndefined();
+    await expect(store.rememberManualSubmission(ATTEMPT, submission, scope)).rejects.toThrow(
+      new StateError("The draft session is no longer current."),
+    );
+    await store.clearSession();
+    expect(storage.values.has(KEY)).toBe(false);
+  });
+
+  it("refuses an attempt id that is not a UUID and reads a damaged record as none", async () => {
+    const { storage, store } = signedIn();
+    await expect(store.rememberManualSubmission("attempt-1", submission, scope)).rejects.toThrow(
+      new FormatError("Invalid attempt reference."),
+    );
+    for (const damaged of [
+      "{",
+      JSON.stringify({ schema: 1, attempt_id: ATTEMPT, submission: [], ...scope.toJson() }),
+      JSON.stringify({ schema: 1, attempt_id: "x", submission, ...scope.toJson() }),
+    ]) {
+      storage.values.set(KEY, damaged);
+      expect(await store.readManualSubmission(scope)).toBeUndefined();
+    }
+  });
+});
+
 describe("manual-review ledger", () => {
   it("reuses the key of a gesture and gives each version its own", async () => {
     const { storage, store } = signedIn({ randomUuid: keys() });

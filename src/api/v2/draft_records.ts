@@ -1,7 +1,7 @@
 /**
- * Records tied to one document draft and kept beside the session: the pending document draft,
- * the manual-review ledger (one idempotency key per review gesture and draft version) and the
- * draft-backup markers. Each record belongs to a draft scope — session, installation, company and
+ * Records tied to one draft and kept beside the session: the pending document draft, the
+ * manual-review ledger (one idempotency key per review gesture and draft version), the manual
+ * submission whose outcome is still open, and the draft-backup markers. Each record belongs to a draft scope — session, installation, company and
  * pickup origin — and every operation first checks that the stored session still belongs to that
  * scope, so a record never leaks into another session, company or origin.
  *
@@ -88,6 +88,7 @@ export interface KelnoV2DraftRecordHost {
   readonly storage: SecureStorage;
   readonly pendingDocumentDraftKey: string;
   readonly manualReviewLedgerKey: string;
+  readonly pendingManualSubmissionKey: string;
   draftBackupMarkerKey(markerDigest: string): string;
   /** Runs a step on the store's mutation chain. */
   enqueueMutation<T>(step: () => Promise<T>): Promise<T>;
@@ -140,6 +141,52 @@ export class KelnoV2DraftRecords {
       if (record === undefined || !scope.matchesJson(record.json)) return;
       if (record.draftId !== draftId.toLowerCase()) return;
       await this.#host.storage.delete(this.#host.pendingDocumentDraftKey);
+    });
+  }
+
+  /**
+   * Keeps the manual submission of `attemptId` (its `submission` object is the caller's own
+   * format) in place of any earlier one. Refused once the stored session has another scope.
+   */
+  rememberManualSubmission(
+    attemptId: string,
+    submission: JsonObject,
+    scope: KelnoV2DraftScope,
+  ): Promise<void> {
+    if (!isUuidV4(attemptId)) return Promise.reject(new FormatError("Invalid attempt reference."));
+    return this.#host.enqueueMutation(async () => {
+      if (!(await this.#storedScopeMatches(scope))) {
+        throw new StateError("The draft session is no longer current.");
+      }
+      const record = {
+        schema: 1,
+        attempt_id: attemptId.toLowerCase(),
+        submission,
+        ...scope.toJson(),
+      };
+      await this.#host.storage.write(this.#host.pendingManualSubmissionKey, JSON.stringify(record));
+    });
+  }
+
+  /** The stored manual submission of this scope, or undefined; a malformed record counts as none. */
+  readManualSubmission(
+    scope: KelnoV2DraftScope,
+  ): Promise<{ attemptId: string; submission: JsonObject } | undefined> {
+    return this.#host.enqueueMutation(async () => {
+      if (!(await this.#storedScopeMatches(scope))) return undefined;
+      const record = await this.#readManualSubmission();
+      if (record === undefined || !scope.matchesJson(record.json)) return undefined;
+      return { attemptId: record.attemptId, submission: record.submission };
+    });
+  }
+
+  forgetManualSubmission(attemptId: string, scope: KelnoV2DraftScope): Promise<void> {
+    return this.#host.enqueueMutation(async () => {
+      if (!(await this.#storedScopeMatches(scope))) return;
+      const record = await this.#readManualSubmission();
+      if (record === undefined || !scope.matchesJson(record.json)) return;
+      if (record.attemptId !== attemptId.toLowerCase()) return;
+      await this.#host.storage.delete(this.#host.pendingManualSubmissionKey);
     });
   }
 
@@ -269,6 +316,24 @@ export class KelnoV2DraftRecords {
     if (!isJsonObject(json) || json["schema"] !== 1 || !isUuidV4(json["draft_id"]))
       return undefined;
     return { draftId: json["draft_id"], json };
+  }
+
+  async #readManualSubmission(): Promise<
+    { attemptId: string; submission: JsonObject; json: JsonObject } | undefined
+  > {
+    const text = await this.#host.storage.read(this.#host.pendingManualSubmissionKey);
+    if (text === undefined) return undefined;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (_error) {
+      return undefined;
+    }
+    if (!isJsonObject(json) || json["schema"] !== 1 || !isUuidV4(json["attempt_id"]))
+      return undefined;
+    const submission = json["submission"];
+    if (!isJsonObject(submission)) return undefined;
+    return { attemptId: json["attempt_id"], submission, json };
   }
 
   async #readLedger(): Promise<Map<string, string>> {

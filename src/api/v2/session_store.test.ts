@@ -272,7 +272,7 @@ describe("writing the session", () => {
     void store.readSession().then((value) => (read = value));
     await tick();
     expect(gated.started).toEqual([`write ${SESSION_KEY}`]);
-    for (let step = 0; step < 5; step += 1) {
+    for (let step = 0; step < 6; step += 1) {
       gated.release();
       await tick();
     }
@@ -282,6 +282,7 @@ describe("writing the session", () => {
       `delete ${SESSION_KEY}`,
       `delete ${PENDING_DRAFT_KEY}`,
       `delete ${LEDGER_KEY}`,
+      `delete ${SESSION_KEY}.pending_manual_submission.v1`,
       `write ${SESSION_KEY}`,
     ]);
     await tick();

@@ -77,6 +77,10 @@ export class KelnoV2StorageKeys {
     return `${this.sessionKey}.document-manual-review.v1`;
   }
 
+  get pendingManualSubmissionKey(): string {
+    return `${this.sessionKey}.pending_manual_submission.v1`;
+  }
+
   /** The key of one draft-backup marker, named by its 64-digit digest. */
   draftBackupMarkerKey(markerDigest: string): string {
     return `${this.sessionKey}.draft-backup.once.${markerDigest}`;
@@ -359,6 +363,7 @@ export class KelnoV2SessionStore {
       storage: this.storage,
       pendingDocumentDraftKey: keys.pendingDocumentDraftKey,
       manualReviewLedgerKey: keys.manualReviewLedgerKey,
+      pendingManualSubmissionKey: keys.pendingManualSubmissionKey,
       draftBackupMarkerKey: (digest) => keys.draftBackupMarkerKey(digest),
       enqueueMutation: (step) => this.#enqueueMutation(step),
       waitForMutations: () => this.#tail,
@@ -430,7 +435,7 @@ export class KelnoV2SessionStore {
   }
 
   /**
-   * Deletes the session and the two draft records that belong to it. The installation id, the
+   * Deletes the session and the three draft records that belong to it. The installation id, the
    * draft-backup markers and the enrollment pointer stay.
    */
   clearSession(): Promise<void> {
@@ -438,6 +443,7 @@ export class KelnoV2SessionStore {
       await this.storage.delete(this.keys.sessionKey);
       await this.storage.delete(this.keys.pendingDocumentDraftKey);
       await this.storage.delete(this.keys.manualReviewLedgerKey);
+      await this.storage.delete(this.keys.pendingManualSubmissionKey);
     });
   }
 
@@ -465,6 +471,24 @@ export class KelnoV2SessionStore {
 
   forgetPendingDocumentDraft(draftId: string, scope: KelnoV2DraftScope): Promise<void> {
     return this.#drafts.forgetPendingDocumentDraft(draftId, scope);
+  }
+
+  rememberManualSubmission(
+    attemptId: string,
+    submission: JsonObject,
+    scope: KelnoV2DraftScope,
+  ): Promise<void> {
+    return this.#drafts.rememberManualSubmission(attemptId, submission, scope);
+  }
+
+  readManualSubmission(
+    scope: KelnoV2DraftScope,
+  ): Promise<{ attemptId: string; submission: JsonObject } | undefined> {
+    return this.#drafts.readManualSubmission(scope);
+  }
+
+  forgetManualSubmission(attemptId: string, scope: KelnoV2DraftScope): Promise<void> {
+    return this.#drafts.forgetManualSubmission(attemptId, scope);
   }
 
   manualReviewGestureKey(

@@ -141,8 +141,15 @@ describe("KelnoV2CompanyPresentation texts", () => {
   });
 
   it.each([
-    ["2025-02-30", "Dom 2 mar"],
     ["2025-03-04", "Mar 4 mar"],
+    // Out-of-range numbers roll over as calendar arithmetic does, backwards too.
+    ["2025-02-30", "Dom 2 mar"],
+    ["2025-03-00", "Ven 28 feb"],
+    ["2025-03-32", "Mar 1 apr"],
+    ["2025-00-05", "Gio 5 dic"],
+    ["2025-00-00", "Sab 30 nov"],
+    ["2025-13-01", "Gio 1 gen"],
+    ["2024-13-32", "Sab 1 feb"],
     ["2025-3-4", "2025-3-4"],
     ["04/03/2025", "04/03/2025"],
     ["", ""],

@@ -212,10 +212,11 @@ export const KelnoV2CompanyPresentation = {
     const match = ISO_DATE.exec(text);
     if (match === null) return text;
     const [, year, month, day] = match;
-    const date = Temporal.PlainDate.from({ year: Number(year), month: 1, day: 1 }).add({
-      months: Number(month) - 1,
-      days: Number(day) - 1,
-    });
+    // Months first, then days, each from the first of January: a month or day of 00 steps back
+    // while the other steps forward, which one mixed-sign duration can't express.
+    const date = Temporal.PlainDate.from({ year: Number(year), month: 1, day: 1 })
+      .add({ months: Number(month) - 1 })
+      .add({ days: Number(day) - 1 });
     return KelnoV2CompanyPresentation.relativeDay(date, clock);
   },
 

@@ -1,7 +1,13 @@
 import { Temporal } from "temporal-polyfill";
 import { describe, expect, it } from "vitest";
 import type { KelnoShipmentBucket } from "../../api/v2/shipment_models";
-import { greeting, metricTiles, priorityShipments, todayLabel } from "./dashboard_controller";
+import {
+  greeting,
+  metricsStacked,
+  metricTiles,
+  priorityShipments,
+  todayLabel,
+} from "./dashboard_controller";
 import { summary } from "./testing/workspace_fixtures";
 
 const list = (...buckets: KelnoShipmentBucket[]) =>
@@ -57,4 +63,28 @@ describe("overview figures", () => {
   ])("names %s as %s", (date, expected) => {
     expect(todayLabel(Temporal.PlainDate.from(date))).toBe(expected);
   });
+});
+
+describe("key figure layout", () => {
+  // Label widths of "In viaggio", "Programmate", "Consegnate", "Annullate" in Inter 12.
+  const FOUR = [55, 76, 68, 53];
+  const THREE = FOUR.slice(0, 3);
+  const scaled = (widths: number[], scale: number) => widths.map((width) => width * scale);
+  it.each([
+    // matrix, row, text scale, labels → stacked
+    [350, 318, 1, THREE, false],
+    [350, 318, 1, FOUR, true],
+    [320, 288, 1, THREE, false],
+    [280, 248, 1, THREE, true],
+    [280, 248, 1.6, [20, 20, 20], false],
+    [279, 247, 1, [20, 20, 20], true],
+    [350, 318, 1.61, [20, 20, 20], true],
+    [350, 318, 1.3, scaled(THREE, 1.3), true],
+    [600, 568, 1.6, scaled(FOUR, 1.6), false],
+  ])(
+    "matrix %i (row %i) at text scale %s with labels %j stacks: %s",
+    (matrixWidth, rowWidth, textScale, labelWidths, stacked) => {
+      expect(metricsStacked({ matrixWidth, rowWidth, textScale, labelWidths })).toBe(stacked);
+    },
+  );
 });

@@ -80,6 +80,36 @@ export interface MetricTile {
 }
 
 /** The key figures in order; "Annullate" only when some are cancelled. */
+/** What decides whether the key figures stand in a row or stack in a column. */
+export interface MetricLayoutInput {
+  /** The width available to the matrix (its panel's border box). */
+  readonly matrixWidth: number;
+  /** The width the tiles share inside the panel. */
+  readonly rowWidth: number;
+  readonly textScale: number;
+  /** The width each tile's label takes on one line, at the text size in force. */
+  readonly labelWidths: readonly number[];
+}
+
+/** Horizontal room a tile in the row takes beside its label: its side padding and divider. */
+export const METRIC_ROW_TILE_CHROME = 17;
+
+/**
+ * A narrow matrix (below 280) or a large text scale (above 1.6) stacks the tiles. So does a row
+ * whose equal shares would cut a label: four Italian labels don't fit beside each other on most
+ * phones, and a figure whose label is cut no longer says what it counts.
+ */
+export function metricsStacked({
+  matrixWidth,
+  rowWidth,
+  textScale,
+  labelWidths,
+}: MetricLayoutInput): boolean {
+  if (matrixWidth < 280 || textScale > 1.6) return true;
+  const share = rowWidth / Math.max(labelWidths.length, 1);
+  return labelWidths.some((width) => width + METRIC_ROW_TILE_CHROME > share);
+}
+
 export function metricTiles(shipments: readonly KelnoShipmentSummary[]): MetricTile[] {
   const tile = (label: string, bucket: KelnoShipmentBucket, wire: string, highlighted = false) => ({
     label,

@@ -68,8 +68,12 @@ describe("shipment summary card", () => {
     const card = screen.getByRole("button", {
       name: "Spedizione SPD-042, Mario Rossi, In consegna",
     });
-    expect(card.querySelectorAll("p")).toHaveLength(1);
-    await userEvent.click(screen.getByRole("button", { name: "Segui sulla mappa" }));
+    expect(card.closest("[data-shipment-id]")?.querySelectorAll("p")).toHaveLength(1);
+    const map = screen.getByRole("button", { name: "Segui sulla mappa" });
+    // Neither control holds the other.
+    expect(map.parentElement?.closest('button, [role="button"]')).toBeNull();
+    expect(card.querySelector('button, [role="button"]')).toBeNull();
+    await userEvent.click(map);
     expect([onTap.mock.calls.length, onTrack.mock.calls.length]).toEqual([0, 1]);
     await userEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);

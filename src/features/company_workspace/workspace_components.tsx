@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import type { KelnoShipmentBucket, KelnoShipmentSummary } from "../../api/v2/shipment_models";
 import { cx } from "../../ui/kelno_class_names";
+import { KelnoCoverButton } from "../../ui/kelno_cover_button";
 import common from "../../ui/kelno_common.module.css";
 import { argbToCss, KelnoR04Button, KelnoR04Surface, type KelnoArgb } from "../../ui/kelno_r04";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
@@ -146,42 +147,50 @@ export function KelnoV2ShipmentSummaryCard({
   const reference = shortReference(summary.reference);
   const name = P.displayName(summary.recipientName);
   const address = P.shortAddress(summary.destinationShort);
+  // The card's tap is a button laid over it, and "Segui sulla mappa" sits above that button
+  // instead of inside it: a button holds no other control.
   return (
-    <KelnoR04Surface
-      onTap={onTap}
-      // A list of a hundred blurred layers stutters when scrolled; the card's fill is enough.
-      blurSigma={0}
-      semanticLabel={`Spedizione ${reference}, ${name}, ${status}`}
-    >
-      <div className={styles.card} data-shipment-id={summary.id}>
-        <KelnoV2StatusLine color={color} status={status}>
-          <span className={styles.reference}>
-            <ServerLabel text={reference} />
-          </span>
-        </KelnoV2StatusLine>
-        <p className={styles.cardTitle}>
-          <ServerLabel text={name} />
-        </p>
-        {address !== "" && (
-          <p className={styles.cardAddress}>
-            <ServerLabel text={address} />
-          </p>
-        )}
-        <div className={styles.serviceLine}>
-          <span className={styles.serviceLabel}>
-            <ServerLabel text={P.serviceLabel(summary.serviceDate, summary.serviceWindowLabel)} />
-          </span>
-          {summary.trackingAvailable && onTrack !== undefined && (
-            <KelnoV2RoundAction
-              icon="map"
-              label="Segui sulla mappa"
-              circular={false}
-              onPressed={onTrack}
-            />
-          )}
+    <div data-shipment-id={summary.id}>
+      <KelnoR04Surface
+        // A list of a hundred blurred layers stutters when scrolled; the card's fill is enough.
+        blurSigma={0}
+        className={common.pressable}
+      >
+        <KelnoCoverButton label={`Spedizione ${reference}, ${name}, ${status}`} onPress={onTap} />
+        <div className={cx(styles.card, common.coverContent)}>
+          <div className={styles.card} aria-hidden="true">
+            <KelnoV2StatusLine color={color} status={status}>
+              <span className={styles.reference}>
+                <ServerLabel text={reference} />
+              </span>
+            </KelnoV2StatusLine>
+            <p className={styles.cardTitle}>
+              <ServerLabel text={name} />
+            </p>
+            {address !== "" && (
+              <p className={styles.cardAddress}>
+                <ServerLabel text={address} />
+              </p>
+            )}
+          </div>
+          <div className={styles.serviceLine}>
+            <span className={styles.serviceLabel} aria-hidden="true">
+              <ServerLabel text={P.serviceLabel(summary.serviceDate, summary.serviceWindowLabel)} />
+            </span>
+            {summary.trackingAvailable && onTrack !== undefined && (
+              <span className={styles.cardAction}>
+                <KelnoV2RoundAction
+                  icon="map"
+                  label="Segui sulla mappa"
+                  circular={false}
+                  onPressed={onTrack}
+                />
+              </span>
+            )}
+          </div>
         </div>
-      </div>
-    </KelnoR04Surface>
+      </KelnoR04Surface>
+    </div>
   );
 }
 KelnoV2ShipmentSummaryCard.shortReference = shortReference;
@@ -251,10 +260,14 @@ export function R04Metric({
       data-key={testKey}
       onClick={onTap}
     >
+      {/* The label comes first in the text, so what is read ("In viaggio: 3") contains what is
+          seen; the value is drawn above it. */}
+      <span className={styles.metricLabel} data-metric-label="">
+        {label}
+      </span>{" "}
       <span className={cx(styles.metricValue, styles[`metric_${metricTone(value, highlighted)}`])}>
         {value}
       </span>
-      <span className={styles.metricLabel}>{label}</span>
     </button>
   );
 }

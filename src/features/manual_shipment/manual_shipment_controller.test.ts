@@ -9,10 +9,27 @@ import {
   type ManualShipmentConfirmedAddress,
   type ManualShipmentReview,
 } from "./manual_shipment_gateway";
-import { confirmedAddress } from "./testing/manual_fixtures";
+import { KelnoCompanyContext } from "../../api/v2/auth_models";
+import type { KelnoV2SessionStore } from "../../api/v2/session_store";
+import {
+  contextJson,
+  scopeOf,
+  storedSessionJson,
+  storeWith,
+} from "../../api/v2/testing/session_test_fixtures";
+import {
+  KelnoProblem,
+  KelnoV2ProtocolException,
+  exceptionForStatus,
+} from "../../api/v2/v2_exceptions";
+import { KelnoV2ManualSubmissionStore } from "./manual_submission_record";
+import { KelnoV2ManualShipmentGateway } from "./manual_shipment_gateway";
+import { confirmedAddress, countingUuids, recordingServices } from "./testing/manual_fixtures";
 
 const NOW = Temporal.Instant.from("2025-03-03T08:00:00Z"); // Monday, 09:00 in Rome
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const K = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+const status422 = () => exceptionForStatus(422, new KelnoProblem(422, "VALIDATION_FAILED"));
 const GONE =
   "La fascia non è più disponibile. Scegli una nuova disponibilità: i dati sono conservati.";
 
@@ -241,6 +258,40 @@ describe("ManualShipmentController submission", () => {
     ]);
   });
 
+  it("keeps a review pending after a confirm reply it can't read, under the same attempt", async () => {
+    let confirmAnswer: unknown = new KelnoV2ProtocolException(
+      "The API response does not match the v2 contract.",
+      201,
+    );
+    const services = recordingServices({ confirm: () => confirmAnswer });
+    const setup = setUp();
+    const real = new KelnoV2ManualShipmentGateway(services, services, countingUuids());
+    const controller = new ManualShipmentController({
+      ...setup.deps,
+      gateway: {
+        getServiceWindows: setup.deps.gateway.getServiceWindows,
+        submitReviewedShipment: (review) => real.submitReviewedShipment(review),
+      },
+    });
+    await inReview({ ...setup, controller });
+    await controller.submit();
+    expect(controller.state).toMatchObject({
+      stage: "review",
+      notice: "Il servizio ordini non è configurato correttamente. Contatta Kelno.",
+    });
+    expect(controller.state.pending).toBeDefined();
+    expect(controller.canLeave).toBe(false);
+    controller.editForm();
+    expect(controller.state.stage).toBe("review");
+    confirmAnswer = undefined;
+    await controller.submit();
+    expect(controller.state.stage).toBe("success");
+    const confirms = services.calls.filter((call) => call.startsWith("confirm"));
+    expect(confirms).toHaveLength(2);
+    expect(confirms[1]).toBe(confirms[0]);
+    expect(services.calls.filter((call) => call.startsWith("create"))).toHaveLength(1);
+  });
+
   it("a locked review refuses edits and leaving; a cleared one allows both", async () => {
     const setup = await inReview(
       setUp({ submit: async () => Promise.reject(failure("request_failed", true)) }),
@@ -278,5 +329,140 @@ describe("ManualShipmentController submission", () => {
     );
     expect(controller.state.confirmedAddress?.serviceArea?.status).toBe("outside");
     expect(controller.state.address).toBe("Via Torino 45, 20123 Milano MI, Italia");
+  });
+});
+
+describe("an open submission outlives the page", () => {
+  const storedRecords = () => storeWith(storedSessionJson()).store;
+
+  /** A page over the real gateway and the session store's records; `hang` never answers a step. */
+  function page(records: KelnoV2SessionStore, hang?: "create" | "destination" | "confirm") {
+    const never = () => new Promise(() => {});
+    const services = recordingServices();
+    const stalled = {
+      ...services,
+      createManualDraft: hang === "create" ? never : services.createManualDraft,
+      confirmDestination: hang === "destination" ? never : services.confirmDestination,
+      confirmDraft: hang === "confirm" ? never : services.confirmDraft,
+    } as typeof services;
+    const store = new KelnoV2ManualSubmissionStore(
+      records,
+      KelnoCompanyContext.fromJson(contextJson()),
+    );
+    const real = new KelnoV2ManualShipmentGateway(stalled, stalled, countingUuids(), store);
+    const setup = setUp();
+    const controller = new ManualShipmentController({
+      ...setup.deps,
+      gateway: {
+        getServiceWindows: setup.deps.gateway.getServiceWindows,
+        submitReviewedShipment: (review) => real.submitReviewedShipment(review),
+        resumeOpenSubmission: (now) => real.resumeOpenSubmission(now),
+      },
+    });
+    return { ...setup, controller, services, store };
+  }
+
+  it.each([
+    [
+      "the draft creation",
+      "create",
+      [
+        `create ${K(1)} `,
+        `destination drf_1 v1 plc_milano_torino_45 ${K(2)}`,
+        `confirm drf_1 v2 ${K(3)}`,
+      ],
+    ],
+    [
+      "the destination step",
+      "destination",
+      [`destination drf_1 v1 plc_milano_torino_45 ${K(2)}`, `confirm drf_1 v2 ${K(3)}`],
+    ],
+    ["the confirm", "confirm", [`confirm drf_1 v2 ${K(3)}`]],
+  ] as const)(
+    "a page ended during %s is taken up again as the same attempt",
+    async (_case, step, resent) => {
+      const records = storedRecords();
+      const first = page(records, step);
+      await inReview(first);
+      void first.controller.submit();
+      await settle();
+      first.controller.dispose(); // the app is killed while the request is out
+
+      const second = page(records);
+      second.controller.start();
+      await settle();
+      expect(second.controller.state).toMatchObject({
+        stage: "review",
+        name: "Giulia Bianchi",
+        acknowledged: true,
+        attemptId: first.controller.state.attemptId,
+      });
+      expect(second.controller.state.pending).toBeDefined();
+      expect(second.controller.canLeave).toBe(false);
+      expect(second.events.filter((e) => e.startsWith("windows"))).toEqual([]);
+      await second.controller.submit();
+      expect(second.controller.state.stage).toBe("success");
+      // The stored keys: the server replays what an earlier request under the same key did.
+      const calls = second.services.calls;
+      expect(calls.map((call, i) => call.startsWith(resent[i] ?? "-"))).toEqual(
+        resent.map(() => true),
+      );
+      expect(await records.readManualSubmission(scopeOf())).toBeUndefined();
+
+      const third = page(records);
+      third.controller.start();
+      await settle();
+      expect(third.controller.state.stage).toBe("form");
+    },
+  );
+
+  it("drops an open submission whose window has ended, and opens the form", async () => {
+    const records = storedRecords();
+    const first = page(records, "confirm");
+    await inReview(first);
+    void first.controller.submit();
+    await settle();
+    first.controller.dispose();
+    const later = page(records);
+    const controller = new ManualShipmentController({
+      ...later.deps,
+      now: () => Temporal.Instant.from("2025-03-06T08:00:00Z"),
+      gateway: {
+        ...later.deps.gateway,
+        resumeOpenSubmission: (now) =>
+          new KelnoV2ManualShipmentGateway(
+            later.services,
+            later.services,
+            countingUuids(),
+            later.store,
+          ).resumeOpenSubmission(now),
+      },
+    });
+    controller.start();
+    await settle();
+    expect([controller.state.stage, controller.state.pending]).toEqual(["form", undefined]);
+    expect(await records.readManualSubmission(scopeOf())).toBeUndefined();
+  });
+
+  it("forgets the record once a refusal proves nothing was made", async () => {
+    const records = storedRecords();
+    const services = recordingServices({ destination: () => status422() });
+    const store = new KelnoV2ManualSubmissionStore(
+      records,
+      KelnoCompanyContext.fromJson(contextJson()),
+    );
+    const real = new KelnoV2ManualShipmentGateway(services, services, countingUuids(), store);
+    const setup = setUp();
+    const controller = new ManualShipmentController({
+      ...setup.deps,
+      gateway: {
+        getServiceWindows: setup.deps.gateway.getServiceWindows,
+        submitReviewedShipment: (review) => real.submitReviewedShipment(review),
+      },
+    });
+    await inReview({ ...setup, controller });
+    await controller.submit();
+    expect(controller.state.pending).toBeUndefined();
+    expect(await records.readManualSubmission(scopeOf())).toBeUndefined();
   });
 });

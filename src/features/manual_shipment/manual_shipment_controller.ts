@@ -171,8 +171,46 @@ export class ManualShipmentController {
   readonly loadWindows: ShipmentWindowLoader = (from, options) =>
     this.#deps.gateway.getServiceWindows(from, options);
 
+  /**
+   * Takes up a submission an earlier page left open (its outcome unknown when the app was closed
+   * or killed): the review of that very attempt, locked, offering only "Riprendi invio". Without
+   * one the form loads its windows.
+   */
   start(): void {
-    void this.reloadWindows();
+    void this.#start();
+  }
+
+  async #start(): Promise<void> {
+    const resume = this.#deps.gateway.resumeOpenSubmission;
+    // The form shows its loading line, not an empty day, while the stored send is looked up.
+    this.store.update({ loadingWindows: true });
+    const open =
+      resume === undefined
+        ? undefined
+        : await resume.call(this.#deps.gateway, this.#deps.now()).catch(() => undefined);
+    if (!this.#mounted) return;
+    if (open === undefined) {
+      await this.reloadWindows();
+      return;
+    }
+    const address = open.address.formattedAddress.trim();
+    this.#lastAddressText = address;
+    this.store.update({
+      stage: "review",
+      name: open.recipientName,
+      phone: open.recipientPhone,
+      address,
+      serviceDate: ShipmentCalendar.parse(open.serviceDate) ?? this.state.serviceDate,
+      windows: [open.window],
+      selectedWindow: open.window,
+      confirmedAddress: open.address,
+      attemptId: open.attemptId,
+      acknowledged: true,
+      attemptSent: true,
+      pending: open,
+      loadingWindows: false,
+    });
+    this.#pendingInputs = inputsOf(this.state);
   }
 
   /** Back in the foreground: the windows may have changed, unless a send or the picker is under way. */

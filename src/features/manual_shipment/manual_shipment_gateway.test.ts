@@ -206,6 +206,30 @@ describe("KelnoV2ManualShipmentGateway submission", () => {
   });
 });
 
+describe("KelnoV2ManualShipmentGateway unreadable confirm replies", () => {
+  it.each<[string, () => unknown]>([
+    ["malformed JSON", () => new KelnoV2ProtocolException("The API returned malformed JSON.", 201)],
+    [
+      "an empty body",
+      () => new KelnoV2ProtocolException("The API response must be a JSON object.", 201),
+    ],
+    [
+      "an unknown shipment status",
+      () => new KelnoV2ProtocolException("The API response does not match the v2 contract.", 201),
+    ],
+    ["a 200 where 201 was expected", () => status(200)],
+  ])("after %s the outcome is open and the resend repeats the confirm", async (_case, reply) => {
+    let answer: (() => unknown) | undefined = reply;
+    const { services, gateway } = setUp({ confirm: () => answer?.() });
+    const failure = await gateway.submitReviewedShipment(review()).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ outcomeUncertain: true });
+    answer = undefined;
+    services.calls.length = 0;
+    expect(await gateway.submitReviewedShipment(review())).toEqual({ reference: "KZ-0001" });
+    expect(services.calls).toEqual([`confirm drf_1 v2 ${K(3)}`]);
+  });
+});
+
 describe("KelnoV2ManualShipmentGateway validation", () => {
   it.each<[string, Parameters<typeof review>[0], ManualShipmentErrorCode | "ok"]>([
     ["an attempt id that is not a UUID", { attemptId: "attempt-1" }, "invalid_attempt"],

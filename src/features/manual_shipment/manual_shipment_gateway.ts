@@ -6,7 +6,7 @@
  * keys, so one review never becomes two shipments. Every failure reaches the page as a
  * `ManualShipmentGatewayException` with a stable code and an Italian message.
  */
-import type { Temporal } from "temporal-polyfill";
+import { Temporal } from "temporal-polyfill";
 import { ArgumentError, StateError } from "../../core/errors";
 import { randomUuidV4 } from "../../core/ids";
 import type { KelnoV2CompanyService } from "../../api/v2/company_service";
@@ -14,7 +14,6 @@ import {
   KelnoDestinationInput,
   KelnoManualDraftInput,
   KelnoServiceSelection,
-  type KelnoShipmentDraft,
 } from "../../api/v2/draft_models";
 import type { KelnoV2Service } from "../../api/v2/shipment_service";
 import { KelnoRecipient } from "../../api/v2/shipment_models";
@@ -39,6 +38,7 @@ import { normalizeKelnoPhone, INVALID_PHONE_MESSAGE } from "../shipment_entry/ke
 import { ShipmentAvailabilityWindow } from "../shipment_entry/shipment_availability";
 import {
   ReviewSubmissionAttempts,
+  isUnreadableReply,
   reviewFingerprint,
 } from "../shipment_submission/review_attempts";
 
@@ -115,6 +115,37 @@ export interface ManualShipmentGateway {
     options?: { dateTo?: Temporal.PlainDate | undefined },
   ): Promise<readonly ShipmentAvailabilityWindow[]>;
   submitReviewedShipment(review: ManualShipmentReview): Promise<ManualShipmentSubmissionReceipt>;
+  /**
+   * The review of a submission an earlier page left open (the app was closed or killed before
+   * its outcome was known), taken up under its own keys; nothing when there is none.
+   */
+  resumeOpenSubmission?(now: Temporal.Instant): Promise<ManualShipmentReview | undefined>;
+}
+
+/** What a submission attempt has done so far: enough to go on after a restart. */
+export interface ManualAttemptProgress {
+  readonly fingerprint: string;
+  readonly draftKey: string;
+  readonly destinationKey: string;
+  readonly confirmKey: string;
+  readonly drawn: readonly string[];
+  readonly draft: { readonly id: string; readonly version: number } | undefined;
+  readonly destinationVersion: number | undefined;
+  readonly confirmVersion: number | undefined;
+  /** The confirm request was about to go out, or went unanswered: a shipment may exist. */
+  readonly confirmMayHaveRun: boolean;
+}
+
+export interface StoredManualSubmission {
+  readonly review: ManualShipmentReview;
+  readonly progress: ManualAttemptProgress;
+}
+
+/** Where an attempt whose outcome is open outlives the page (the draft-scoped records). */
+export interface ManualSubmissionStore {
+  read(): Promise<StoredManualSubmission | undefined>;
+  save(submission: StoredManualSubmission): Promise<void>;
+  forget(attemptId: string): Promise<void>;
 }
 
 type Operation = "windows" | "submit";
@@ -192,12 +223,16 @@ export function manualShipmentError(
   return new ManualShipmentGatewayException("unexpected_error", fallback, true);
 }
 
-/** Failures after which the server may still have done the work: no answer, or a 5xx. */
-function isOutcomeUncertain(error: ManualShipmentGatewayException): boolean {
+/**
+ * Failures after which the server may still have done the work: no answer, a 5xx, or a reply
+ * the client could not read (`raw` is the failure before mapping).
+ */
+function isOutcomeUncertain(error: ManualShipmentGatewayException, raw: unknown): boolean {
   return (
     error.code === "temporarily_unavailable" ||
     error.code === "unexpected_error" ||
-    (error.code === "request_failed" && error.retryable)
+    (error.code === "request_failed" && error.retryable) ||
+    isUnreadableReply(raw)
   );
 }
 
@@ -259,7 +294,7 @@ interface ManualSubmissionAttempt {
   readonly draftKey: string;
   destinationKey: string;
   confirmKey: string;
-  draft?: KelnoShipmentDraft;
+  draft?: { readonly id: string; readonly version: number };
   /**
    * The version the destination step sends: the draft's, or a re-read one. A key stands for one
    * request body, so a resend under `destinationKey` repeats this version.
@@ -273,6 +308,8 @@ interface ManualSubmissionAttempt {
    * resend is told, until a receipt settles it.
    */
   confirmUnanswered?: boolean;
+  /** The confirm request is on its way (set before it is sent, for the stored record). */
+  confirmSending?: boolean;
   /** Every key drawn for this attempt, so a new one never repeats an old one. */
   readonly drawn: string[];
 }
@@ -294,27 +331,87 @@ type ManualServices = Pick<
   "createManualDraft" | "confirmDestination" | "confirmDraft" | "getDraft"
 >;
 
+function progressOf(attempt: ManualSubmissionAttempt): ManualAttemptProgress {
+  return {
+    fingerprint: attempt.fingerprint,
+    draftKey: attempt.draftKey,
+    destinationKey: attempt.destinationKey,
+    confirmKey: attempt.confirmKey,
+    drawn: [...attempt.drawn],
+    draft: attempt.draft === undefined ? undefined : { ...attempt.draft },
+    destinationVersion: attempt.destinationVersion,
+    confirmVersion: attempt.confirmVersion,
+    confirmMayHaveRun: attempt.confirmUnanswered === true || attempt.confirmSending === true,
+  };
+}
+
+function attemptOf(progress: ManualAttemptProgress): ManualSubmissionAttempt {
+  return {
+    fingerprint: progress.fingerprint,
+    draftKey: progress.draftKey,
+    destinationKey: progress.destinationKey,
+    confirmKey: progress.confirmKey,
+    drawn: [...progress.drawn],
+    ...(progress.draft === undefined ? {} : { draft: progress.draft }),
+    ...(progress.destinationVersion === undefined
+      ? {}
+      : { destinationVersion: progress.destinationVersion }),
+    ...(progress.confirmVersion === undefined ? {} : { confirmVersion: progress.confirmVersion }),
+    // A confirm that may have run before the restart counts as unanswered.
+    confirmUnanswered: progress.confirmMayHaveRun,
+  };
+}
+
 export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
   readonly #companyService: Pick<KelnoV2CompanyService, "listServiceWindows">;
   readonly #service: ManualServices;
   readonly #uuid: () => string;
+  readonly #store: ManualSubmissionStore | undefined;
   readonly #attempts = new ReviewSubmissionAttempts<ManualSubmissionAttempt>();
 
   constructor(
     companyService: Pick<KelnoV2CompanyService, "listServiceWindows">,
     service: ManualServices,
     uuid: () => string = randomUuidV4,
+    store?: ManualSubmissionStore,
   ) {
     this.#companyService = companyService;
     this.#service = service;
     this.#uuid = uuid;
+    this.#store = store;
   }
 
   static withServices(
     companyService: Pick<KelnoV2CompanyService, "listServiceWindows">,
     service: ManualServices,
+    store?: ManualSubmissionStore,
   ): KelnoV2ManualShipmentGateway {
-    return new KelnoV2ManualShipmentGateway(companyService, service);
+    return new KelnoV2ManualShipmentGateway(companyService, service, randomUuidV4, store);
+  }
+
+  /**
+   * A stored submission whose window has ended is dropped instead: it can no longer be sent, and
+   * whether it made a shipment shows in the shipments list.
+   */
+  async resumeOpenSubmission(now: Temporal.Instant): Promise<ManualShipmentReview | undefined> {
+    const stored = await this.#store?.read().catch(() => undefined);
+    if (stored === undefined) return undefined;
+    const { review, progress } = stored;
+    if (Temporal.Instant.compare(review.window.endsAt, now) <= 0) {
+      await this.#forget(review.attemptId);
+      return undefined;
+    }
+    this.#attempts.claim(review.attemptId.trim(), progress.fingerprint, () => attemptOf(progress));
+    return review;
+  }
+
+  /** Storage failures never stop a submission: the keys in memory still guard this page. */
+  async #save(review: ManualShipmentReview, attempt: ManualSubmissionAttempt): Promise<void> {
+    await this.#store?.save({ review, progress: progressOf(attempt) }).catch(() => {});
+  }
+
+  async #forget(attemptId: string): Promise<void> {
+    await this.#store?.forget(attemptId.trim()).catch(() => {});
   }
 
   async getServiceWindows(
@@ -354,6 +451,8 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
         );
       claimed = attempt;
       if (attempt.receipt !== undefined) return attempt.receipt;
+      await this.#save(review, attempt);
+      const created = attempt.draft === undefined;
       const draft = (attempt.draft ??= await this.#service.createManualDraft(
         attempt.draftKey,
         new KelnoManualDraftInput({
@@ -367,6 +466,7 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
           }),
         }),
       ));
+      if (created) await this.#save(review, attempt);
       if (attempt.confirmVersion === undefined) {
         attempt.confirmVersion = await this.#staleSafe(
           attempt,
@@ -375,6 +475,8 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
           attempt.destinationVersion ?? draft.version,
         );
       }
+      attempt.confirmSending = true;
+      await this.#save(review, attempt);
       confirmSent = true;
       const shipment = await this.#staleSafe(
         attempt,
@@ -383,18 +485,25 @@ export class KelnoV2ManualShipmentGateway implements ManualShipmentGateway {
         attempt.confirmVersion,
       );
       attempt.receipt = Object.freeze({ reference: shipment.reference });
+      attempt.confirmSending = false;
+      await this.#forget(review.attemptId);
       return attempt.receipt;
     } catch (error) {
       const mapped = manualShipmentError(error, "submit");
-      if (confirmSent && claimed !== undefined && isOutcomeUncertain(mapped))
+      if (claimed !== undefined) claimed.confirmSending = false;
+      if (confirmSent && claimed !== undefined && isOutcomeUncertain(mapped, error))
         claimed.confirmUnanswered = true;
-      if (claimed?.confirmUnanswered !== true) throw mapped;
+      if (claimed?.confirmUnanswered !== true) {
+        if (claimed !== undefined) await this.#forget(review.attemptId);
+        throw mapped;
+      }
+      await this.#save(review, claimed);
       throw new ManualShipmentGatewayException(mapped.code, mapped.message, mapped.retryable, true);
     }
   }
 
   async #confirmDestination(
-    draft: KelnoShipmentDraft,
+    draft: { readonly id: string },
     version: number,
     review: ManualShipmentReview,
     attempt: ManualSubmissionAttempt,

@@ -23,8 +23,15 @@ describe("KelnoManualShipmentPage", () => {
       shipmentService: {},
       client: { postJsonOnce: async () => Promise.reject(new Error("offline")) },
       sessionManager: {
-        current: { context: { defaultOrigin: { label: "Magazzino Nord", formattedAddress: "" } } },
+        current: {
+          context: {
+            session: { id: "s1", installationId: "i1" },
+            company: { id: "c1" },
+            defaultOrigin: { id: "o1", label: "Magazzino Nord", formattedAddress: "" },
+          },
+        },
       },
+      sessionStore: { readManualSubmission: async () => undefined },
     } as unknown as AppRuntime;
     const navigator = new Navigator();
     void navigator.push(pageRoute(() => null));

@@ -16,6 +16,8 @@ import {
   KelnoR04Scaffold,
   KelnoR04Surface,
 } from "../../ui/kelno_r04";
+import common from "../../ui/kelno_common.module.css";
+import { KelnoCoverButton, KelnoCoverContent } from "../../ui/kelno_cover_button";
 import { KelnoCrossFade } from "../../ui/kelno_cross_fade";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { ServerLabel } from "../../ui/server_text";
@@ -43,7 +45,9 @@ import {
   type ManualShipmentConfirmedAddress,
   type ManualShipmentSubmissionReceipt,
 } from "./manual_shipment_gateway";
+import { KelnoV2ManualSubmissionStore } from "./manual_submission_record";
 import { displayPhone, formatDisplayDate } from "./manual_shipment_texts";
+import field from "../../ui/kelno_r04_field.module.css";
 import styles from "./manual_shipment_page.module.css";
 
 export interface ManualShipmentPageProps {
@@ -76,6 +80,7 @@ export function KelnoManualShipmentPage({
       gateway: KelnoV2ManualShipmentGateway.withServices(
         runtime.companyService,
         runtime.shipmentService,
+        openSubmissionStore(runtime),
       ),
       now: () => ports.clock.now(),
       uuid: randomUuidV4,
@@ -180,6 +185,14 @@ export function KelnoManualShipmentPage({
   );
 }
 
+/** The open submission's record in the session scope the page opens in; none without a session. */
+function openSubmissionStore(runtime: AppRuntime): KelnoV2ManualSubmissionStore | undefined {
+  const context = runtime.sessionManager.current?.context;
+  return context === undefined
+    ? undefined
+    : new KelnoV2ManualSubmissionStore(runtime.sessionStore, context);
+}
+
 /**
  * After the next frame, scrolls the form so that a focused field stands at 0.18 of its height:
  * high enough that the message under it and the next fields show, easing out over 250 ms.
@@ -242,16 +255,11 @@ function originOf(runtime: AppRuntime): { label: string; address: string | undef
 
 /** Asks before leaving a page whose sent review has no known outcome. */
 function confirmLeaving(navigator: ReturnType<typeof useNavigator>): Promise<boolean | undefined> {
-  return confirmLeavingOpenOutcome(
-    navigator,
-    "manual-leave",
-    {
-      message:
-        "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inserirla di nuovo.",
-      leaveLabel: "Vai alle spedizioni",
-    },
-    styles,
-  );
+  return confirmLeavingOpenOutcome(navigator, "manual-leave", {
+    message:
+      "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inserirla di nuovo.",
+    leaveLabel: "Vai alle spedizioni",
+  });
 }
 
 function ErrorNotice({
@@ -283,7 +291,7 @@ function ErrorNotice({
 
 function LoadingLine({ text }: { text: string }) {
   return (
-    <div className={styles.loadingLine} role="status">
+    <div className={field.tapField} role="status">
       <KelnoSpinner size={16} stroke={2} color="var(--r04-accent)" />
       <span>{text}</span>
     </div>
@@ -421,46 +429,55 @@ function FormView({
         <KelnoFieldLabel text="Data di consegna" />
         <button
           type="button"
-          className={styles.dateField}
+          className={field.tapField}
           data-key="manual-service-date"
           aria-label={`Data di consegna, ${formatDisplayDate(state.serviceDate)}`}
           onClick={() => void controller.pickDate()}
         >
           <FormGlyph name="event" size={20} color="var(--r04-muted)" />
-          <span className={styles.dateText}>{formatDisplayDate(state.serviceDate)}</span>
+          <span className={field.tapText}>{formatDisplayDate(state.serviceDate)}</span>
           <FormGlyph name="expand_more" size={20} color="var(--r04-muted)" />
         </button>
         <KelnoFieldLabel text="Fascia oraria" />
         {state.loadingWindows ? (
           <LoadingLine text="Caricamento fasce disponibili" />
         ) : state.windows.length === 0 ? (
-          <div className={styles.emptyBox}>Nessuna fascia disponibile per questa data.</div>
+          <div className={`${field.tapField} ${styles.muted}`}>
+            Nessuna fascia disponibile per questa data.
+          </div>
         ) : (
           <div className={styles.windows}>
             {state.windows.map((window, index) => {
               const selected = isSelectedWindow(window, state.selectedWindow);
               return (
-                <button
+                // The row's button lies over it, its details beside the button: a name that
+                // leaves out text drawn inside its button misleads voice control.
+                <div
                   key={`${window.occurrenceKey}\u001f${index}`}
-                  type="button"
-                  className={`${styles.windowRow} ${selected ? styles.windowSelected : ""}`}
-                  data-key={`manual-window-${window.id}`}
-                  aria-pressed={selected}
-                  aria-label={`${window.label}, disponibile`}
-                  onClick={() => controller.selectWindow(window)}
+                  className={`${styles.windowRow} ${common.pressable} ${selected ? styles.windowSelected : ""}`}
                 >
-                  <FormGlyph
-                    name={selected ? "check_circle" : "schedule"}
-                    size={20}
-                    color={selected ? "var(--r04-accent)" : "var(--r04-muted)"}
+                  <KelnoCoverButton
+                    testKey={`manual-window-${window.id}`}
+                    pressed={selected}
+                    label={`${window.label}, disponibile`}
+                    onPress={() => controller.selectWindow(window)}
                   />
-                  <span className={styles.windowText}>
-                    <span className={KelnoR04.text.label}>
-                      <ServerLabel text={window.label} />
+                  <KelnoCoverContent>
+                    <span className={styles.windowContent}>
+                      <FormGlyph
+                        name={selected ? "check_circle" : "schedule"}
+                        size={20}
+                        color={selected ? "var(--r04-accent)" : "var(--r04-muted)"}
+                      />
+                      <span className={styles.windowText}>
+                        <span className={KelnoR04.text.label}>
+                          <ServerLabel text={window.label} />
+                        </span>
+                        <ShipmentWindowDetails window={window} />
+                      </span>
                     </span>
-                    <ShipmentWindowDetails window={window} />
-                  </span>
-                </button>
+                  </KelnoCoverContent>
+                </div>
               );
             })}
           </div>
@@ -504,24 +521,31 @@ function ReviewView({
         </p>
       </header>
       <KelnoR04Surface>
+        {/* A list holds only its term groups: the dividers are the groups' own top borders. */}
         <dl className={styles.summary}>
-          <dt className={KelnoR04.text.caption}>Destinatario</dt>
-          <dd className={KelnoR04.text.label}>{state.name.trim()}</dd>
-          <dt className={KelnoR04.text.caption}>Telefono</dt>
-          <dd className={KelnoR04.text.label} data-key="manual-review-phone">
-            {phone === undefined ? state.phone.trim() : displayPhone(phone)}
-          </dd>
-          <hr className={styles.divider} />
-          <dt className={KelnoR04.text.caption}>Destinazione confermata</dt>
-          <dd className={KelnoR04.text.label}>
-            <ServerLabel text={address.formattedAddress} />
-          </dd>
-          <hr className={styles.divider} />
-          <dt className={KelnoR04.text.caption}>Data e fascia</dt>
-          <dd className={KelnoR04.text.label}>
-            {formatDisplayDate(state.serviceDate)} · <ServerLabel text={window.label} />
-            <ShipmentWindowDetails window={window} />
-          </dd>
+          <div>
+            <dt className={KelnoR04.text.caption}>Destinatario</dt>
+            <dd className={KelnoR04.text.label}>{state.name.trim()}</dd>
+          </div>
+          <div>
+            <dt className={KelnoR04.text.caption}>Telefono</dt>
+            <dd className={KelnoR04.text.label} data-key="manual-review-phone">
+              {phone === undefined ? state.phone.trim() : displayPhone(phone)}
+            </dd>
+          </div>
+          <div className={styles.summaryDivided}>
+            <dt className={KelnoR04.text.caption}>Destinazione confermata</dt>
+            <dd className={KelnoR04.text.label}>
+              <ServerLabel text={address.formattedAddress} />
+            </dd>
+          </div>
+          <div className={styles.summaryDivided}>
+            <dt className={KelnoR04.text.caption}>Data e fascia</dt>
+            <dd className={KelnoR04.text.label}>
+              {formatDisplayDate(state.serviceDate)} · <ServerLabel text={window.label} />
+              <ShipmentWindowDetails window={window} />
+            </dd>
+          </div>
         </dl>
       </KelnoR04Surface>
       <label className={styles.ack} data-key="manual-review-ack">

@@ -75,3 +75,26 @@ describe("the sticky action bar", () => {
     );
   });
 });
+
+describe("the bar's icons", () => {
+  it.each<[string, Partial<ShipmentCaptureState>, boolean, (string | undefined)[]]>([
+    ["capture", { step: "capture" }, false, ["camera"]],
+    ["preview", { step: "preview" }, false, ["refresh", undefined]],
+    [
+      "processing, manual review offered",
+      { step: "processing", ...failure },
+      true,
+      ["edit", undefined],
+    ],
+    [
+      "processing, retryable failure",
+      { step: "processing", ...failure, failureRetryable: true },
+      false,
+      ["refresh", undefined],
+    ],
+    ["review", { step: "review" }, false, ["arrow_forward"]],
+    ["completed", { step: "completed" }, false, ["add"]],
+  ])("%s", (_, changes, offered, icons) => {
+    expect(captureActionBar(state(changes), offered).map((c) => c.icon)).toEqual(icons);
+  });
+});

@@ -1,17 +1,31 @@
 /**
  * Which controls the capture page's sticky bar holds on each step, as data the view draws: a key,
- * a label, whether the control is the primary or a text button, and whether it acts or shows its
- * loading state.
+ * a label, its leading icon, whether the control is the primary or a text button, and whether it
+ * acts or shows its loading state.
  */
 import type { ShipmentCaptureState } from "./shipment_capture_controller";
 
 export type CaptureAction =
   "capture" | "retake" | "upload" | "manualReview" | "retry" | "startOver" | "submit";
 
+/** The leading icons of the bar: the camera drawing, or a standard glyph. */
+export type CaptureBarIcon = "camera" | "refresh" | "arrow_forward" | "add" | "edit";
+
+const ICONS: Readonly<Record<string, CaptureBarIcon>> = {
+  "capture-document": "camera",
+  "retake-document": "refresh",
+  "retry-processing": "refresh",
+  "start-manual-review": "edit",
+  "submit-shipment": "arrow_forward",
+  "capture-another": "add",
+};
+
 export interface CaptureBarControl {
   /** The control's key (`data-key`). */
   readonly key: string;
   readonly label: string;
+  /** None for the text buttons and the progress controls. */
+  readonly icon: CaptureBarIcon | undefined;
   readonly look: "primary" | "secondary" | "text";
   /** What a tap runs; none while the control is withdrawn or loading. */
   readonly action: CaptureAction | undefined;
@@ -25,7 +39,8 @@ function control(
   action: CaptureAction | undefined,
   loading = false,
 ): CaptureBarControl {
-  return { key, label, look, action: loading ? undefined : action, loading };
+  const icon = look === "text" ? undefined : ICONS[key];
+  return { key, label, icon, look, action: loading ? undefined : action, loading };
 }
 
 /** The bar's controls for the state; an empty list means no bar. */

@@ -124,6 +124,18 @@ describe("upload", () => {
     expect((await gateway().uploadDocument(photo())).pollDelayMs).toBe(delay);
   });
 
+  it.each(["drf_1", "", "0d5c1e3a-7b2f-1c4d-8e9f-0a1b2c3d4e5f"])(
+    "refuses an upload reply naming the draft %j as a protocol error",
+    async (id) => {
+      loopback.api.script.next("POST", `${DRAFTS}/from-document`, {
+        status: 202,
+        json: { data: { status: "processing", id, version: 1, poll_after_ms: 1500 } },
+      });
+      const error = await failure(gateway().uploadDocument(photo()));
+      expect(error).toMatchObject({ code: "service_configuration", retryable: false });
+    },
+  );
+
   it("refuses a bad photo with the validator's text and sends nothing", async () => {
     const png = new ShipmentCaptureAsset({
       path: "/a.jpg",
@@ -400,6 +412,67 @@ describe("submission", () => {
     expect(made).toHaveLength(1);
     expect(shipmentSlice.of(loopback.api.state).byId.size).toBe(shipmentsBefore + 1);
   });
+
+  it.each(["garbage", "empty", "unknown_status"])(
+    "keeps a confirm answered with an unreadable reply (%s) open, and the resend reads the one shipment",
+    async (form) => {
+      const capture = gateway();
+      const draftId = await readyDraft(capture);
+      await switches({ unreadable_confirm_replies: 1, unreadable_reply: form });
+      const error = await failure(capture.submitReviewedShipment(review(draftId)));
+      expect(error).toMatchObject({ code: "service_configuration", outcomeUncertain: true });
+      const receipt = await capture.submitReviewedShipment(review(draftId));
+      expect(shipmentSlice.of(loopback.api.state).byId.size).toBe(shipmentsBefore + 1);
+      expect(shipmentSlice.of(loopback.api.state).byId.get(receipt.shipmentId)).toBeDefined();
+    },
+  );
+
+  it.each<[string, number, string]>([
+    ["404", 404, "capture_not_found"],
+    ["422", 422, "invalid_request"],
+    ["409 CONTRACT_NOT_AVAILABLE", 409, "contract_not_available"],
+  ])(
+    "after a confirm that went unanswered, a %s on the resend keeps the outcome open",
+    async (_, status, code) => {
+      const capture = gateway();
+      const draftId = await readyDraft(capture);
+      loopback.api.script.always("POST", `${DRAFTS}/:id/confirm`, { dropConnection: true });
+      await failure(capture.submitReviewedShipment(review(draftId)));
+      loopback.api.script.clear();
+      loopback.api.script.next("POST", `${DRAFTS}/:id/confirm`, {
+        status,
+        problem: { code: status === 409 ? "CONTRACT_NOT_AVAILABLE" : "VALIDATION_FAILED" },
+      });
+      const error = await failure(capture.submitReviewedShipment(review(draftId)));
+      expect(error).toMatchObject({ code, outcomeUncertain: true });
+    },
+  );
+
+  it.each([409, 412])(
+    "a stale version (%s) at the confirm re-reads the draft and confirms once under a new key",
+    async (status) => {
+      const capture = gateway();
+      const draftId = await readyDraft(capture);
+      loopback.api.script.next("POST", `${DRAFTS}/:id/confirm`, {
+        status,
+        problem: { code: "DRAFT_VERSION_MISMATCH" },
+      });
+      const receipt = await capture.submitReviewedShipment(review(draftId));
+      expect(receipt.reference).not.toBe("");
+      const confirms = loopback.api.log.entries.filter((e) => e.path.endsWith("/confirm"));
+      const reads = loopback.api.log.entries.filter(
+        (e) => e.method === "GET" && e.path === `${DRAFTS}/${draftId}`,
+      );
+      expect(confirms).toHaveLength(2);
+      expect(reads).toHaveLength(2); // the read before the patch, and the re-read
+      expect(confirms[0]?.headers["idempotency-key"]).toBe(KEY);
+      expect(confirms[1]?.headers["idempotency-key"]).not.toBe(KEY);
+      // Once the receipt is held, the same call sends nothing.
+      loopback.api.log.clear();
+      expect(await capture.submitReviewedShipment(review(draftId))).toEqual(receipt);
+      expect(loopback.api.log.entries).toHaveLength(0);
+    },
+  );
 
   it("refuses changed data under the same key without a request", async () => {
     const capture = gateway();

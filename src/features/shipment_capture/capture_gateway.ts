@@ -39,11 +39,12 @@ import {
   KelnoV2ValidationException,
 } from "../../api/v2/v2_exceptions";
 import { ArgumentError } from "../../core/errors";
-import { randomUuidV4 } from "../../core/ids";
+import { isUuidV4, randomUuidV4 } from "../../core/ids";
 import type { Clock } from "../../platform/clock";
 import { systemClock } from "../../platform/clock.web";
 import {
   distinctKey,
+  isUnreadableReply,
   reviewFingerprint,
   ReviewSubmissionAttempts,
 } from "../shipment_submission/review_attempts";
@@ -379,7 +380,18 @@ interface SubmissionAttempt {
   readonly destinationKey: string;
   draft: KelnoShipmentDraft | undefined;
   confirmation: KelnoDestinationConfirmation | undefined;
+  /**
+   * The confirm step's key and version: the page's key and the confirmation's version, until a
+   * stale answer makes the step go on with a re-read version under a new key.
+   */
+  confirmKey: string;
+  confirmVersion: number | undefined;
   receipt: ShipmentSubmissionReceipt | undefined;
+  /**
+   * A confirm request went out and its outcome was not learnt: a shipment may exist, whatever a
+   * later resend is told, until a receipt settles it.
+   */
+  confirmUnanswered: boolean;
 }
 
 interface CheckedReview {
@@ -453,8 +465,12 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
           capturedAt: attempt.capturedAt,
         }),
       );
+      // The page stores the id to find the draft again; an id it can't store is no reply.
+      if (!isUuidV4(accepted.id.trim())) {
+        throw new KelnoV2ProtocolException("The upload reply names no draft UUID.", 202);
+      }
       return Object.freeze({
-        draftId: accepted.id,
+        draftId: accepted.id.trim(),
         status: "processing" as const,
         pollDelayMs: clampPollDelay(accepted.pollAfterMs),
       });
@@ -518,6 +534,7 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
   ): Promise<ShipmentSubmissionReceipt> {
     const review = this.#checkReview(shipment);
     let confirmSent = false;
+    let claimed: SubmissionAttempt | undefined;
     try {
       const fingerprint = reviewFingerprint([
         review.draftId,
@@ -533,9 +550,13 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
         destinationKey: distinctKey(this.#randomUuid, review.idempotencyKey),
         draft: undefined,
         confirmation: undefined,
+        confirmKey: review.idempotencyKey,
+        confirmVersion: undefined,
         receipt: undefined,
+        confirmUnanswered: false,
       }));
       if (attempt === undefined) throw fail("attempt_payload_changed", TEXTS.payloadChanged);
+      claimed = attempt;
       if (attempt.receipt !== undefined) return attempt.receipt;
       attempt.draft ??= await this.#updateDraft(review);
       attempt.confirmation ??= await this.#shipments.confirmDestination(
@@ -544,12 +565,9 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
         review.placeId,
         attempt.destinationKey,
       );
+      attempt.confirmVersion ??= attempt.confirmation.version;
       confirmSent = true;
-      const shipmentResult = await this.#shipments.confirmDraft(
-        review.draftId,
-        attempt.confirmation.version,
-        review.idempotencyKey,
-      );
+      const shipmentResult = await this.#confirmStaleSafe(review.draftId, attempt);
       attempt.receipt = Object.freeze({
         shipmentId: shipmentResult.id,
         reference: shipmentResult.reference,
@@ -557,8 +575,33 @@ export class KelnoV2ShipmentCaptureGateway implements ShipmentCaptureGateway {
       return attempt.receipt;
     } catch (error) {
       const mapped = mapGatewayFailure(error, "submit");
-      if (!confirmSent || !mapped.retryable) throw mapped;
+      if (confirmSent && claimed !== undefined && (mapped.retryable || isUnreadableReply(error))) {
+        claimed.confirmUnanswered = true;
+      }
+      if (claimed?.confirmUnanswered !== true) throw mapped;
       throw new ShipmentCaptureGatewayException(mapped.code, mapped.message, true, true);
+    }
+  }
+
+  /**
+   * The confirm step. A version the server no longer holds can never match on an identical
+   * resend, so on a stale answer the draft is read again and the step goes on once with its
+   * current version under a new key (the old key stands for the old body).
+   */
+  async #confirmStaleSafe(draftId: string, attempt: SubmissionAttempt) {
+    const confirm = () =>
+      this.#shipments.confirmDraft(draftId, attempt.confirmVersion ?? 0, attempt.confirmKey);
+    try {
+      return await confirm();
+    } catch (error) {
+      const stale =
+        error instanceof KelnoV2PreconditionFailedException ||
+        (error instanceof KelnoV2ConflictException && error.code !== "CONTRACT_NOT_AVAILABLE");
+      if (!stale) throw error;
+      const fresh = await this.#shipments.getDraft(draftId);
+      attempt.confirmKey = distinctKey(this.#randomUuid, attempt.confirmKey);
+      attempt.confirmVersion = fresh.version;
+      return confirm();
     }
   }
 

@@ -58,6 +58,29 @@ describe("ShipmentLocalOcrParser", () => {
     ["after a time with a comma", ["Ritiro ore 9,00 3331234567"], "", undefined],
     ["a labelled date and time", ["Tel: 12/03/2024 15:30"], "", undefined],
     ["00 prefix after a label colon", ["Tel:0041 79 123 45 67"], "+41791234567", 0.94],
+    // The number after a tax or company id label is an id, labelled as a phone or not.
+    ["a VAT number", ["P.IVA 01234567890"], "", undefined],
+    ["Partita IVA and a colon", ["Partita IVA: 01234567890"], "", undefined],
+    ["P. IVA with n.", ["P. IVA n. 012 345 678 90"], "", undefined],
+    ["VAT with its country code", ["VAT IT01234567890"], "", undefined],
+    ["C.F. of a company", ["C.F. 01234567890"], "", undefined],
+    ["Codice fiscale", ["Codice fiscale: 01234567890"], "", undefined],
+    ["two labels for one id", ["C.F./P.IVA 01234567890"], "", undefined],
+    ["a tax label in a phone field", ["Telefono: P.IVA 01234567890"], "", undefined],
+    ["the id on the line after its label", ["P.IVA", "01234567890"], "", undefined],
+    [
+      "the sender's VAT, the recipient's phone",
+      ["P.IVA 01234567890", "Tel. +39 347 123 4567"],
+      "+393471234567",
+      0.8,
+    ],
+    [
+      "a phone after an id on one line",
+      ["P.IVA 01234567890 Tel. 347 123 4567"],
+      "+393471234567",
+      0.72,
+    ],
+    ["a word that holds vat", ["Privato 3331234567"], "+393331234567", 0.72],
   ])("phone: %s", (_, lines, value, confidence) => {
     expect(read("phone", ...lines)).toEqual([value, confidence]);
   });

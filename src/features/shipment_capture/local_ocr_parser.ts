@@ -3,8 +3,9 @@
  * and synchronous; never fails: an unreadable document gives five empty fields. Documents put a
  * label and its value on one line, the value on the next line, after a bare space, inside boxed
  * cells, or leave the label out; the readings are tried in that order, each with its own
- * confidence, and a layout that offers two different values gives none. Every value is flagged
- * for review.
+ * confidence, and a layout that offers two different values gives none. The number after a tax
+ * or company id label (P.IVA, C.F., VAT…) is an id and never a phone. Every value is flagged for
+ * review.
  */
 import { normalizeKelnoPhone } from "../shipment_entry/kelno_phone";
 import {
@@ -73,6 +74,20 @@ const PHONE_RUN = /(?:(?:\+|00)\s*39[\s()./-]*)?(?:\d[\s()./-]*){9,12}/;
  */
 const FOREIGN_PHONE = /(?:\+|(?<!\d[:.,]?)00)\s*[1-9](?:[\s()./-]*\d){7,14}/;
 const E164 = /^\+[1-9]\d{7,14}$/;
+/** Tax and company id labels: the number after one is an id, never a phone. */
+const TAX_LABEL = String.raw`(?:p\.?\s?iva|partita\s+iva|c\.\s?f\.?|cod(?:ice|\.)\s*fiscale|vat(?:\s+(?:no|nr|n|number)\.?)?)`;
+/**
+ * A tax label (or several, "C.F./P.IVA"), its separators, an optional "n." and the id that follows:
+ * a country code and a run of digits, spaces and separators.
+ */
+const TAX_ID = new RegExp(
+  String.raw`(?<![\p{L}\p{N}])${TAX_LABEL}(?:\s*[/&]\s*${TAX_LABEL})*(?!\p{L})[\s:;|.\-]*(?:(?:nr?|no)\.?(?!\p{L})|n°)?[\s:;.]*(?:[a-z]{2}\s?(?=\d))?(?:\d[\d\s./\-]*)?`,
+  "giu",
+);
+const TAX_LABEL_ONLY = new RegExp(
+  String.raw`^${TAX_LABEL}(?:\s*[/&]\s*${TAX_LABEL})*(?!\p{L})[\s:;|.\-]*$`,
+  "iu",
+);
 const YEAR_FIRST = /\b(20\d{2})[./-](\d{1,2})[./-](\d{1,2})\b/;
 const DAY_FIRST = /\b(\d{1,2})[./-](\d{1,2})[./-](\d{2,4})\b/;
 const TIME_RANGE = /\b(\d{1,2})[:.](\d{2})\s*(?:-|–|—|\/|alle|a)\s*(\d{1,2})[:.](\d{2})\b/i;
@@ -113,7 +128,9 @@ function spacedAddressRule(raw: string): string | undefined {
   return value !== undefined && DIGIT.test(value) ? value : undefined;
 }
 
-function phoneRule(raw: string): string | undefined {
+function phoneRule(value: string): string | undefined {
+  // The id after a tax label is cut out, and nothing on either side of it joins across the cut.
+  const raw = value.replace(TAX_ID, " # ");
   const match = PHONE_RUN.exec(raw);
   const foreign = FOREIGN_PHONE.exec(raw);
   // A number written with a foreign country code stays foreign: read without its prefix it would
@@ -210,10 +227,10 @@ function labelledSearch(
 function firstLine(
   lines: readonly string[],
   confidence: number,
-  read: (line: string) => string | undefined,
+  read: (line: string, previous: string | undefined) => string | undefined,
 ): Candidate | undefined {
-  for (const line of lines) {
-    const value = read(line);
+  for (let i = 0; i < lines.length; i++) {
+    const value = read(lines[i] as string, lines[i - 1]);
     if (value !== undefined) return { value, confidence };
   }
   return undefined;
@@ -241,7 +258,9 @@ export const ShipmentLocalOcrParser = {
       recipientName: labelledSearch(lines, NAME, nameRule, spacedNameRule),
       phone:
         labelledSearch(lines, PHONE, phone) ??
-        firstLine(lines, 0.72, (line) => (holdsDateOrTime(line) ? undefined : phone(line))),
+        firstLine(lines, 0.72, (line, previous) =>
+          holdsDateOrTime(line) || TAX_LABEL_ONLY.test(previous ?? "") ? undefined : phone(line),
+        ),
       address:
         labelledSearch(lines, ADDRESS, addressRule, spacedAddressRule) ??
         firstLine(lines, 0.76, (line) =>

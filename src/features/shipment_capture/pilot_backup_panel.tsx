@@ -2,6 +2,7 @@ import { useEffect, useId, useState } from "react";
 import { useStateHolder } from "../../core/use_state_holder";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import frame from "../../ui/kelno_alert_dialog.module.css";
+import look from "../../ui/kelno_r04_dialog.module.css";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../../ui/navigation";
 import type { PilotDraftBackupConsent } from "./pilot_backup";
 import {
@@ -79,29 +80,29 @@ function PilotBackupConfirmDialog() {
   };
   return (
     <section
-      className={`${frame.surface} ${styles.dialog}`}
+      className={`${frame.surface} ${look.dialog}`}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={textId}
     >
-      <h2 id={titleId} className={styles.dialogTitle}>
+      <h2 id={titleId} className={look.title}>
         {PILOT_BACKUP_TEXTS.dialogTitle}
       </h2>
-      <p id={textId} className={styles.dialogText}>
+      <p id={textId} className={look.text}>
         {PILOT_BACKUP_TEXTS.dialogText}
       </p>
-      <div className={`${frame.actions} ${styles.dialogActions}`}>
+      <div className={`${frame.actions} ${look.actions}`}>
         <button
           type="button"
-          className={`${frame.action} ${styles.dialogAction}`}
+          className={`${frame.action} ${look.action}`}
           onClick={() => answer(false)}
         >
           {PILOT_BACKUP_TEXTS.cancel}
         </button>
         <button
           type="button"
-          className={`${frame.action} ${styles.dialogAction}`}
+          className={`${frame.action} ${look.action}`}
           data-key="pilot-backup-confirm"
           onClick={() => answer(true)}
         >

@@ -252,6 +252,27 @@ describe("review form", () => {
     expect(page.controller.state.selectedWindow?.id).toBe(chosen);
   });
 
+  it("turns the inline suggestions off while the map confirmation runs", async () => {
+    let answer: ((address: undefined) => void) | undefined;
+    let hold = false;
+    const page = await inReview(
+      capturePage({
+        confirmAddress: async (text) =>
+          hold
+            ? new Promise((resolve) => (answer = resolve))
+            : { label: text, placeId: "p1", latitude: 45, longitude: 9, serviceArea: undefined },
+      }),
+    );
+    hold = true;
+    const seen = [page.controller.suggestionsEnabled];
+    const confirming = page.controller.confirmAddress();
+    seen.push(page.controller.suggestionsEnabled);
+    answer?.(undefined);
+    await confirming;
+    seen.push(page.controller.suggestionsEnabled);
+    expect(seen).toEqual([true, false, true]);
+  });
+
   it("refuses a map confirmation that returns after the address was edited", async () => {
     let answer!: () => void;
     const page = capturePage({
@@ -365,6 +386,43 @@ describe("submission", () => {
     expect(page.controller.idempotencyKey).not.toBe(key);
   });
 
+  it.each([
+    ["service_window_unavailable", false],
+    ["capture_not_found", false],
+    ["invalid_request", false],
+    ["contract_not_available", false],
+    ["service_configuration", false],
+  ] as const)(
+    "keeps a submission whose outcome is open pending on a later %s",
+    async (code, retryable) => {
+      const page = await inReview();
+      page.gateway.submits.push(
+        new ShipmentCaptureGatewayException("temporarily_unavailable", "Non inviata.", true, true),
+        new ShipmentCaptureGatewayException(code, "Rifiutata.", retryable, true),
+      );
+      const key = page.controller.idempotencyKey;
+      await page.controller.submit();
+      await page.controller.submit();
+      const s = page.controller.state;
+      expect([s.step, s.message, s.selectedWindow?.id]).toEqual(["review", "Rifiutata.", "w1"]);
+      expect([page.controller.locked, page.controller.leaveNeedsConfirmation]).toEqual([
+        true,
+        true,
+      ]);
+      expect(page.controller.idempotencyKey).toBe(key);
+      const [first, second] = page.gateway.submissions;
+      expect(second).toBe(first);
+    },
+  );
+
+  it("takes the keyboard focus out of the field when it sends", async () => {
+    const events: string[] = [];
+    const page = await inReview(capturePage({ blurField: () => events.push("blur") }));
+    page.gateway.submits.push({ shipmentId: "s", reference: "R" });
+    await page.controller.submit();
+    expect(events).toEqual(["blur"]);
+  });
+
   it("blocks leaving exactly while the request runs", async () => {
     const page = await inReview();
     const sending = page.controller.submit();
@@ -385,7 +443,29 @@ describe("lost photo", () => {
     await page.controller.recoverInterruptedCapture();
     expect(page.picker.files.size).toBe(0);
     expect(page.controller.state.step).toBe("capture");
-    expect(page.controller.state.message).toContain("Riprendi richiesta");
+    expect(page.controller.state.message).toBeUndefined();
+  });
+});
+
+describe("backup pilot panel", () => {
+  it.each([
+    ["the targeted draft", true, true],
+    ["a draft the pilot does not target", false, false],
+  ])("shows while processing %s only", async (_, eligible, shown) => {
+    const asked: string[] = [];
+    const page = await withPhoto(
+      capturePage({
+        backupEligible: async (draftId) => (asked.push(draftId), eligible),
+      }),
+    );
+    page.gateway.uploads.push(UPLOAD);
+    page.gateway.extractions.push(PROCESSING(2));
+    void page.controller.uploadAndExtract();
+    await page.timers.advance(1500);
+    await settle();
+    expect(page.controller.state.processingDraftId).toBe(DRAFT);
+    expect(asked).toEqual([DRAFT]);
+    expect(page.controller.backupPanelActive(DRAFT)).toBe(shown);
   });
 });
 

@@ -61,6 +61,8 @@ export interface ShipmentCaptureState {
   readonly receipt: ShipmentSubmissionReceipt | undefined;
   readonly draftId: string | undefined;
   readonly processingDraftId: string | undefined;
+  /** The draft the backup pilot accepts, once its (asynchronous) eligibility check said so. */
+  readonly backupDraftId: string | undefined;
   readonly draftIdStored: boolean;
   readonly resumed: boolean;
   readonly message: string | undefined;
@@ -102,6 +104,10 @@ export interface ShipmentCaptureDeps {
   askDraftCode(stored: string | undefined): Promise<string | undefined>;
   /** The shell reloads its tabs after a confirmed submission. */
   onSubmitted(): void;
+  /** Takes the keyboard focus away from the form (the keyboard closes). */
+  blurField(): void;
+  /** Whether the draft backup pilot targets this draft; absent when the build has no pilot. */
+  readonly backupEligible?: (draftId: string) => Promise<boolean>;
   readonly pollIntervalMs?: number;
   readonly maxPollAttempts?: number;
 }
@@ -132,6 +138,7 @@ function initialState(): ShipmentCaptureState {
     receipt: undefined,
     draftId: undefined,
     processingDraftId: undefined,
+    backupDraftId: undefined,
     draftIdStored: false,
     resumed: false,
     message: undefined,
@@ -266,6 +273,11 @@ export class ShipmentCaptureController {
   /** The form is read-only, start over is refused. */
   get locked(): boolean {
     return this.state.submitting || this.state.pending !== undefined;
+  }
+
+  /** The inline address suggestions search only while the form is open and the map is not up. */
+  get suggestionsEnabled(): boolean {
+    return !this.locked && !this.state.confirmingAddress;
   }
 
   readonly loadWindows: ShipmentWindowLoader = (from, options) =>
@@ -424,8 +436,8 @@ export class ShipmentCaptureController {
 
   /**
    * A photo the system kept when it ended the app while the camera was open. With a draft already
-   * stored, the photo is deleted (it would only leak in the temporary folder) and the stored draft
-   * is offered instead.
+   * stored, the photo is deleted without a word (it would only leak in the temporary folder); the
+   * stored draft stays reachable through "Riprendi richiesta".
    */
   async recoverInterruptedCapture(): Promise<void> {
     if (this.state.cameraBusy || !this.#mounted) return;
@@ -437,7 +449,6 @@ export class ShipmentCaptureController {
       if (asset === undefined) return;
       if (stored !== undefined || !this.#mounted) {
         await this.#discard(asset);
-        if (stored !== undefined) this.#setMessage(T.pendingDraftOffered, false);
         return;
       }
       await this.#acceptAsset(asset, T.photoRecovered);
@@ -559,6 +570,7 @@ export class ShipmentCaptureController {
             message: undefined,
             messageIsError: false,
           });
+          void this.#checkBackupEligibility(draftId);
           continue;
         }
         this.#update({ processingDraftId: undefined });
@@ -1081,6 +1093,7 @@ export class ShipmentCaptureController {
   ): Promise<void> {
     const generation = ++this.#operation;
     const snapshot = this.#inputs();
+    this.#deps.blurField();
     this.#update({
       submitting: true,
       step: "submitting",
@@ -1133,10 +1146,16 @@ export class ShipmentCaptureController {
       this.#setMessage(sent ? T.sendFailed : T.windowsFailed);
       return;
     }
+    // While a shipment may exist, only the same submission may go out again, whatever the
+    // answer: a refusal of the resend does not tell that the unanswered confirm did nothing.
+    if (error.outcomeUncertain) {
+      this.#setMessage(error.message);
+      return;
+    }
     if (error.code === "service_window_unavailable") {
       clear();
       this.#update({ selectedWindow: undefined });
-    } else if (!error.outcomeUncertain && sent) {
+    } else if (sent) {
       clear();
     }
     this.#setMessage(error.message);
@@ -1175,7 +1194,10 @@ export class ShipmentCaptureController {
     return draftId !== undefined && this.#memo?.wasEdited(draftId, key) === true;
   }
 
-  /** The backup panel stays while the service still reads this very draft in this session. */
+  /**
+   * The backup panel stays while the service still reads this very draft in this session, and
+   * only for the draft the pilot targets.
+   */
   backupPanelActive(draftId: string): boolean {
     const s = this.state;
     return (
@@ -1183,8 +1205,18 @@ export class ShipmentCaptureController {
       this.#scopeCurrent &&
       s.step === "processing" &&
       s.draftId === draftId &&
-      s.processingDraftId === draftId
+      s.processingDraftId === draftId &&
+      s.backupDraftId === draftId
     );
+  }
+
+  async #checkBackupEligibility(draftId: string): Promise<void> {
+    const eligible = this.#deps.backupEligible;
+    if (eligible === undefined || this.state.backupDraftId === draftId) return;
+    const accepted = await eligible(draftId).catch(() => false);
+    if (accepted && this.#mounted && this.state.processingDraftId === draftId) {
+      this.#update({ backupDraftId: draftId });
+    }
   }
 
   /** Whether the draft code shown is a well-formed one (the dialog's check). */

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNod
 import type { AppRuntime } from "../../app/app_runtime";
 import { useAppPorts } from "../../app/app_ports";
 import { randomUuidV4 } from "../../core/ids";
+import { useOwnedController } from "../../core/use_owned_controller";
 import { useStateHolder } from "../../core/use_state_holder";
 import type { DocumentCamera } from "../../platform/document_camera";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
+import { CaptureGlyph } from "./capture_glyphs";
 import {
   KelnoPrimaryButton,
   KelnoR04AppBar,
@@ -18,6 +20,8 @@ import { ServerLabel } from "../../ui/server_text";
 import { PinchZoom } from "../../ui/pinch_zoom";
 import { KelnoTextField } from "../../ui/kelno_text_field";
 import frame from "../../ui/kelno_alert_dialog.module.css";
+import look from "../../ui/kelno_r04_dialog.module.css";
+import field from "../../ui/kelno_r04_field.module.css";
 import { confirmLeavingOpenOutcome } from "../shipment_submission/confirm_leaving";
 import {
   dialogRoute,
@@ -38,7 +42,7 @@ import {
 } from "../address_search/address_suggestions_panel";
 import { windowPickerFor } from "../shipment_entry/availability_picker";
 import { ShipmentWindowDetails } from "../shipment_entry/shipment_window_details";
-import { captureActionBar, type CaptureAction } from "./capture_action_bar";
+import { captureActionBar, type CaptureAction, type CaptureBarIcon } from "./capture_action_bar";
 import { lazyShipmentCaptureCamera } from "./capture_camera";
 import { KelnoV2ShipmentCaptureGateway } from "./capture_gateway";
 import {
@@ -85,7 +89,7 @@ export function ShipmentCapturePage({
   const route = useRoute();
   const ports = useAppPorts();
   const addressField = useRef<HTMLInputElement>(null);
-  const [page] = useState(() => {
+  const { controller, suggestions, consent } = useOwnedController(() => {
     // One camera port for the page: the reader finds the photo files the camera made.
     let cameraPort: Promise<DocumentCamera> | undefined;
     const camera = () => (cameraPort ??= ports.loadDocumentCamera());
@@ -113,6 +117,8 @@ export function ShipmentCapturePage({
       pickWindow: windowPickerFor(navigator, ports),
       askDraftCode: (stored) => askDraftCode(navigator, stored),
       onSubmitted,
+      blurField: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+      ...(consent === undefined ? {} : { backupEligible: (id) => consent.eligible(id) }),
     });
     const suggestions = new AddressSuggestionsController(
       {
@@ -125,23 +131,25 @@ export function ShipmentCapturePage({
       { text: "", focused: false },
     );
     controller.onAddressText = (text) => suggestions.textChanged(text);
-    return { controller, suggestions, consent };
+    return {
+      controller,
+      suggestions,
+      consent,
+      dispose: () => {
+        suggestions.dispose();
+        controller.dispose();
+      },
+    };
   });
-  const { controller, suggestions, consent } = page;
   useEffect(() => {
     controller.start();
-    const stop = ports.lifecycle.listen((state) => {
+    return ports.lifecycle.listen((state) => {
       if (state === "resumed") controller.resumed();
     });
-    return () => {
-      stop();
-      suggestions.dispose();
-      controller.dispose();
-    };
-  }, [controller, suggestions, ports.lifecycle]);
+  }, [controller, ports.lifecycle]);
   const state = useStateHolder(controller.store);
-  const locked = state.submitting || state.pending !== undefined;
-  useEffect(() => suggestions.setEnabled(!locked), [suggestions, locked]);
+  const suggestionsEnabled = controller.suggestionsEnabled;
+  useEffect(() => suggestions.setEnabled(suggestionsEnabled), [suggestions, suggestionsEnabled]);
 
   const leave = useCallback(() => {
     if (route) navigator.removeRoute(route);
@@ -220,6 +228,7 @@ function StepBody(props: {
       return (
         <ProgressView
           title="Lettura locale e invio protetto"
+          icon="cloud_upload"
           text="Attendi la conferma di ricezione della foto. Nessun ordine è stato creato."
           extra={<LocalReadPreview controller={controller} state={state} />}
         />
@@ -234,13 +243,23 @@ function StepBody(props: {
   }
 }
 
-function ProgressView({ title, text, extra }: { title: string; text: string; extra?: ReactNode }) {
+function ProgressView({
+  title,
+  text,
+  icon,
+  extra,
+}: {
+  title: string;
+  text: string;
+  icon: "cloud_upload" | "document_scanner";
+  extra?: ReactNode;
+}) {
   return (
     <div className={styles.progress}>
       <div className={styles.ring} aria-hidden="true">
         <KelnoSpinner size={88} stroke={3} color="#b3562d" />
         <span className={styles.ringIcon}>
-          <KelnoR04Icon name="699dd" size={40} />
+          <CaptureGlyph name={icon} size={40} color="var(--r04-text)" />
         </span>
       </div>
       <h1 className={styles.title}>{title}</h1>
@@ -290,7 +309,7 @@ function CaptureView({
         <KelnoR04Button
           secondary
           label={state.resuming ? "Recupero…" : "Riprendi richiesta"}
-          leading={<FormGlyph name="refresh" size={20} />}
+          leading={<CaptureGlyph name="history" size={20} />}
           {...(state.resuming || state.cameraBusy
             ? {}
             : { onPressed: () => void controller.resumeDraft() })}
@@ -431,7 +450,7 @@ function ProcessingView({
   const offered = controller.manualReviewOffered;
   const draftId = state.processingDraftId;
   const panel =
-    consent !== undefined && draftId !== undefined ? (
+    consent !== undefined && draftId !== undefined && controller.backupPanelActive(draftId) ? (
       <PilotDraftBackupPanel
         key={draftId}
         consent={consent}
@@ -444,6 +463,7 @@ function ProcessingView({
     return (
       <ProgressView
         title="Lettura del documento"
+        icon="document_scanner"
         text={
           offered
             ? "Il servizio sta leggendo la foto. Se preferisci, puoi completare i dati a mano nella stessa bozza."
@@ -461,7 +481,7 @@ function ProcessingView({
   const [title, text] = failureTexts(state, offered);
   return (
     <div className={`${styles.scroll} ${styles.centred}`} data-key="processing-failure">
-      <KelnoR04Icon name="699dd" size={64} />
+      <CaptureGlyph name="document_scanner" size={64} color="var(--r04-text)" />
       <h1 className={styles.title}>{title}</h1>
       <p className={styles.body}>{text}</p>
       {panel}
@@ -595,8 +615,10 @@ function ReviewForm({
             leading={
               state.confirmingAddress ? (
                 <KelnoSpinner size={18} stroke={2} color="var(--r04-accent)" />
+              ) : confirmed ? (
+                <FormGlyph name="check_circle" size={20} />
               ) : (
-                <FormGlyph name={confirmed ? "check_circle" : "search"} size={20} />
+                <CaptureGlyph name="location_searching" size={20} />
               )
             }
             {...(state.confirmingAddress || locked
@@ -663,20 +685,20 @@ function TapField({
     <div className={styles.tapWrap}>
       <button
         type="button"
-        className={`${styles.tapField} ${error !== undefined ? styles.tapFieldError : ""}`}
+        className={`${field.tapField} ${error !== undefined ? field.tapFieldError : ""}`}
         data-key={dataKey}
         aria-label={`${label}, ${text === "" ? "da scegliere" : text}`}
         aria-describedby={error !== undefined ? errorId : undefined}
         disabled={onTap === undefined}
         onClick={onTap}
       >
-        <span className={styles.tapText}>
+        <span className={field.tapText}>
           {text === "" ? "Scegli" : <ServerLabel text={text} />}
         </span>
         {icon}
       </button>
       {error !== undefined && (
-        <span id={errorId} className={styles.fieldError}>
+        <span id={errorId} className={field.fieldError}>
           {error}
         </span>
       )}
@@ -720,13 +742,14 @@ function ActionBar({
     startOver: () => controller.startOver(),
     submit: () => void controller.submit(),
   };
-  const icons: Partial<Record<string, ReactNode>> = {
-    "capture-document": <KelnoR04Icon name="f3336" size={22} />,
-    "retake-document": <FormGlyph name="refresh" size={20} />,
-    "retry-processing": <FormGlyph name="refresh" size={20} />,
-    "submit-shipment": <FormGlyph name="arrow_forward" size={20} />,
-    "capture-another": <FormGlyph name="check" size={20} />,
-  };
+  const iconOf = (icon: CaptureBarIcon): ReactNode =>
+    icon === "camera" ? (
+      <KelnoR04Icon name="f3336" size={22} />
+    ) : icon === "add" || icon === "edit" ? (
+      <CaptureGlyph name={icon} size={20} />
+    ) : (
+      <FormGlyph name={icon} size={20} />
+    );
   const drawn = controls.map((item) => {
     const onPressed = item.action === undefined ? undefined : run[item.action];
     if (item.look === "text") {
@@ -743,7 +766,7 @@ function ActionBar({
         </button>
       );
     }
-    const icon = icons[item.key];
+    const icon = item.icon === undefined ? undefined : iconOf(item.icon);
     return (
       <div key={item.key} data-key={item.key}>
         {item.look === "secondary" ||
@@ -777,16 +800,11 @@ function ActionBar({
 
 /** "Esito da verificare": leaving is always possible, the draft stays resumable. */
 function confirmLeaving(navigator: Navigator): Promise<boolean | undefined> {
-  return confirmLeavingOpenOutcome(
-    navigator,
-    "capture-leave",
-    {
-      message:
-        "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inviarla di nuovo; il codice della richiesta resta su questo dispositivo.",
-      leaveLabel: "Esci",
-    },
-    styles,
-  );
+  return confirmLeavingOpenOutcome(navigator, "capture-leave", {
+    message:
+      "Non sappiamo ancora se la spedizione è stata creata. Controlla l’elenco spedizioni prima di inviarla di nuovo; il codice della richiesta resta su questo dispositivo.",
+    leaveLabel: "Esci",
+  });
 }
 
 function askDraftCode(
@@ -819,15 +837,15 @@ function ResumeDraftDialog({ stored }: { stored: string | undefined }) {
   };
   return (
     <section
-      className={`${frame.surface} ${styles.dialog}`}
+      className={`${frame.surface} ${look.dialog}`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
     >
-      <h2 id={titleId} className={styles.dialogTitle}>
+      <h2 id={titleId} className={look.title}>
         Riprendi richiesta
       </h2>
-      <p className={styles.dialogText}>
+      <p className={look.text}>
         {stored !== undefined
           ? "Abbiamo conservato il codice dell’ultima richiesta interrotta su questo dispositivo."
           : "Inserisci il codice della richiesta già caricata, disponibile nella schermata di errore o tramite assistenza."}
@@ -849,24 +867,24 @@ function ResumeDraftDialog({ stored }: { stored: string | undefined }) {
         }}
       />
       {error !== undefined && (
-        <span className={styles.fieldError} role="alert">
+        <span className={field.fieldError} role="alert">
           {error}
         </span>
       )}
-      <p className={styles.dialogText}>
+      <p className={look.text}>
         Leggiamo la richiesta esistente. Non viene caricata una nuova foto e non parte alcun ordine.
       </p>
       <div className={frame.actions}>
         <button
           type="button"
-          className={`${frame.action} ${styles.dialogAction}`}
+          className={`${frame.action} ${look.action}`}
           onClick={() => close(undefined)}
         >
           Annulla
         </button>
         <button
           type="button"
-          className={`${frame.action} ${styles.dialogAction}`}
+          className={`${frame.action} ${look.action}`}
           data-key="confirm-draft-recovery"
           onClick={open}
         >

@@ -6,8 +6,6 @@ export const CAPTURE_TEXTS = {
   captureFailed: "La fotocamera non ha completato lo scatto. Riprova.",
   photoRecovered: "Foto recuperata. Controllala prima di proseguire.",
   recoveryFailed: "Non è stato possibile recuperare lo scatto interrotto.",
-  pendingDraftOffered:
-    "Una richiesta già caricata è in sospeso: usa Riprendi richiesta per continuarla.",
   noPhoto: "Scatta una foto del documento prima di proseguire.",
   uploadFailed:
     "Invio non riuscito. La foto è ancora disponibile: controlla la connessione e riprova.",

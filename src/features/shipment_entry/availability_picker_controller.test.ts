@@ -50,6 +50,15 @@ describe("AvailabilityPickerController periods", () => {
     expect(loads).toEqual([`${from}..${day(from).add({ days: 30 })}`]);
   });
 
+  it("compares the period with today as it is now, also after midnight", async () => {
+    // 23:59 in Rome on 3 March, opened on the 4th.
+    const { controller, clock } = setUp({ now: "2025-03-03T22:59:00Z", serviceDate: "2025-03-04" });
+    await controller.load();
+    expect(controller.canGoBack).toBe(true);
+    clock.shift(2 * 60_000);
+    expect(controller.canGoBack).toBe(false);
+  });
+
   it("pages forward by 31 days and back no further than today", async () => {
     const { controller, loads } = setUp({ serviceDate: "2025-03-06" });
     await controller.load();

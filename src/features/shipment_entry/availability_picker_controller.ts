@@ -23,8 +23,6 @@ export const MAX_EXPIRY_WAIT_MS = 60 * 60 * 1000;
 export interface AvailabilityPickerState {
   readonly from: Temporal.PlainDate;
   readonly to: Temporal.PlainDate;
-  /** Today in Rome when the period was last set: the previous button needs `from` after it. */
-  readonly today: Temporal.PlainDate;
   readonly windows: readonly ShipmentAvailabilityWindow[];
   readonly loading: boolean;
   readonly failed: boolean;
@@ -84,7 +82,6 @@ export class AvailabilityPickerController {
     this.store = new StateHolder<AvailabilityPickerState>({
       from,
       to: ShipmentCalendar.periodEnd(from),
-      today,
       windows: [],
       loading: true,
       failed: false,
@@ -95,8 +92,11 @@ export class AvailabilityPickerController {
     return this.store.state;
   }
 
+  /** Only a period after today (in Rome, now: the picker may stay open past midnight). */
   get canGoBack(): boolean {
-    return Temporal.PlainDate.compare(this.state.from, this.state.today) > 0;
+    return (
+      Temporal.PlainDate.compare(this.state.from, ShipmentCalendar.today(this.#deps.now())) > 0
+    );
   }
 
   /** Runs the first load; also the retry, the refresh and the reload on resume. */
@@ -148,7 +148,7 @@ export class AvailabilityPickerController {
   #move(days: number): Promise<void> {
     const today = ShipmentCalendar.today(this.#deps.now());
     const from = laterOf(this.state.from.add({ days }), today);
-    this.store.update({ from, today });
+    this.store.update({ from });
     return this.load();
   }
 

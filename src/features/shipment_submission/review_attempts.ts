@@ -5,6 +5,7 @@
  * the steps that succeeded, so a retry under the same key resumes where the last one stopped and
  * repeats a keyed step only under the same key.
  */
+import { KelnoV2Exception, KelnoV2ProtocolException } from "../../api/v2/v2_exceptions";
 import { StateError } from "../../core/errors";
 
 const UNIT_SEPARATOR = "\u001f";
@@ -59,4 +60,14 @@ export class ReviewSubmissionAttempts<A extends ReviewSubmissionAttempt> {
     }
     return attempt.fingerprint === fingerprint ? attempt : undefined;
   }
+}
+
+/**
+ * A reply the client could not read: a body that breaks the contract (garbage, an empty body, a
+ * status value the client does not know) or a success status other than the one expected. After
+ * a confirm request went out such a reply proves nothing either way: the shipment may exist.
+ */
+export function isUnreadableReply(error: unknown): boolean {
+  if (error instanceof KelnoV2ProtocolException) return true;
+  return error instanceof KelnoV2Exception && error.status !== undefined && error.status < 400;
 }

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from "react";
+import { useSyncExternalStore, type CSSProperties } from "react";
 import { useTextScale } from "../../platform/accessibility_hooks";
 import { useElementSize } from "../../ui/use_element_size";
+import { useKeyboardInset } from "../../ui/use_keyboard_inset";
 import { FormGlyph } from "../../ui/kelno_form_glyphs";
 import type { ShipmentEntryChoice, ValueListenable } from "../nav_bar_controller";
 import { KelnoR04Scope, KelnoR04Surface } from "../../ui/kelno_r04";
@@ -37,6 +38,9 @@ const OPTIONS: readonly {
   },
 ];
 
+/** The sheet's dimming: graphite at 0.72, the colour of the dark panels it opens over. */
+export const ENTRY_SHEET_BARRIER = "rgba(34, 38, 42, 0.72)";
+
 /**
  * How the allowed options stand: side by side only when both fit (an area of at least 620 wide)
  * and the text is not enlarged beyond 1.4; otherwise stacked, document first.
@@ -70,10 +74,12 @@ export function ShipmentEntryChoiceSheet({
   const options = OPTIONS.filter((option) => entries.includes(option.choice));
   const [measure, size] = useElementSize<HTMLDivElement>();
   const layout = entryOptionsLayout(options.length, size?.width ?? 0, useTextScale());
+  const keyboard = useKeyboardInset();
   return (
     <KelnoR04Scope>
       <div
         className={styles.sheet}
+        style={{ "--keyboard-inset": `${keyboard}px` } as CSSProperties}
         role="dialog"
         aria-modal="true"
         aria-label="Nuova spedizione"
@@ -107,7 +113,9 @@ export function ShipmentEntryChoiceSheet({
             {options.map((option) => (
               <div key={option.key} data-key={option.key}>
                 <KelnoR04Surface
-                  semanticLabel={option.label}
+                  // The name starts with the heading the user sees, so a spoken command that
+                  // reads it out finds the option.
+                  semanticLabel={`${option.heading}, ${option.label}`}
                   semanticHint={option.hint}
                   onTap={() => close(option.choice)}
                 >

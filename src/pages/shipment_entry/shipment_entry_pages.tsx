@@ -9,7 +9,7 @@ import { pageRoute, sheetRoute, type Navigator } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
 import { InkScreen } from "../ink_screen";
 import type { ShipmentEntryChoice, ShipmentEntryPages } from "../nav_bar_controller";
-import { ShipmentEntryChoiceSheet } from "./shipment_entry_choice_sheet";
+import { ENTRY_SHEET_BARRIER, ShipmentEntryChoiceSheet } from "./shipment_entry_choice_sheet";
 
 // The address search loads with its gateway only when a creation page asks for it.
 const addressSearchPage = chunkPage<
@@ -55,6 +55,7 @@ export function createShipmentEntryPages(
       navigator.push(
         sheetRoute<ShipmentEntryChoice>(() => <ShipmentEntryChoiceSheet allowed={allowed} />, {
           name: "shipment-entry-choice",
+          barrierColor: ENTRY_SHEET_BARRIER,
         }),
       ),
     openCapture: async (page) => {

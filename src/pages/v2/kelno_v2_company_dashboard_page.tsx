@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Temporal } from "temporal-polyfill";
 import type { AppRuntime } from "../../app/app_runtime";
 import { useStateHolder } from "../../core/use_state_holder";
@@ -7,6 +7,7 @@ import { KelnoV2CompanyPresentation as P } from "../../features/company_workspac
 import {
   DashboardController,
   greeting,
+  metricsStacked,
   metricTiles,
   priorityShipments,
   todayLabel,
@@ -40,9 +41,6 @@ export interface KelnoV2CompanyDashboardPageProps {
   /** Raised by the shell after a submission. */
   refreshGeneration: number;
 }
-
-const STACK_BELOW_WIDTH = 280;
-const STACK_ABOVE_TEXT_SCALE = 1.6;
 
 /** The overview tab of the company workspace. */
 export function KelnoV2CompanyDashboardPage({
@@ -188,13 +186,22 @@ function MetricMatrix({ controller }: { controller: DashboardController }) {
   const state = useStateHolder(controller.store);
   const textScale = useTextScale();
   const [ref, size] = useElementSize<HTMLDivElement>();
+  const tiles = metricTiles(state.shipments);
+  const [rowRef, row] = useLabelWidths(tiles.map((tile) => tile.label).join("\n"));
   const stacked =
-    (size !== null && size.width < STACK_BELOW_WIDTH) || textScale > STACK_ABOVE_TEXT_SCALE;
+    size !== null &&
+    row !== null &&
+    metricsStacked({
+      matrixWidth: size.width,
+      rowWidth: row.rowWidth,
+      textScale,
+      labelWidths: row.labelWidths,
+    });
   return (
     <div ref={ref} data-key="kelno_operational_metric_matrix">
       <KelnoR04Surface>
-        <div className={cx(styles.metrics, stacked && styles.metricsStacked)}>
-          {metricTiles(state.shipments).map((tile) => (
+        <div ref={rowRef} className={cx(styles.metrics, stacked && styles.metricsStacked)}>
+          {tiles.map((tile) => (
             <R04Metric
               key={tile.key}
               testKey={tile.key}
@@ -208,4 +215,55 @@ function MetricMatrix({ controller }: { controller: DashboardController }) {
       </KelnoR04Surface>
     </div>
   );
+}
+
+interface LabelWidths {
+  readonly rowWidth: number;
+  readonly labelWidths: readonly number[];
+}
+
+/** The one-line width of a label's text, also while its box clips it. */
+function lineWidth(label: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(label);
+  // Test DOMs lay nothing out.
+  return typeof range.getBoundingClientRect === "function"
+    ? range.getBoundingClientRect().width
+    : 0;
+}
+
+/**
+ * The width of the tiles' row and of each tile's label on one line, measured before the first
+ * paint and again whenever a label's box changes, as it does when the system text size changes.
+ * `labels` names the labels shown, so a tile that comes or goes is measured too.
+ */
+function useLabelWidths(
+  labels: string,
+): [(element: HTMLDivElement | null) => void, LabelWidths | null] {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [widths, setWidths] = useState<LabelWidths | null>(null);
+  const ref = useCallback((next: HTMLDivElement | null) => setElement(next), []);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      const next = {
+        rowWidth: element.clientWidth,
+        labelWidths: [...element.querySelectorAll("[data-metric-label]")].map(lineWidth),
+      };
+      setWidths((previous) =>
+        previous !== null &&
+        previous.rowWidth === next.rowWidth &&
+        previous.labelWidths.join() === next.labelWidths.join()
+          ? previous
+          : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const label of element.querySelectorAll("[data-metric-label]")) observer.observe(label);
+    return () => observer.disconnect();
+  }, [element, labels]);
+  return [ref, widths];
 }

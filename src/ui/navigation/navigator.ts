@@ -14,6 +14,8 @@ export interface RouteOptions {
   name?: string;
   /** Dialogs and sheets: a tap on the barrier closes the route (with no result). Default true. */
   barrierDismissible?: boolean;
+  /** Dialogs and sheets: the barrier's CSS colour instead of the standard dimming. */
+  barrierColor?: string;
   /** The system back action leaves the route in place (see `Route.setBlocksBack`). Default false. */
   blocksBack?: boolean;
 }
@@ -29,6 +31,7 @@ export class Route<T = unknown> {
   readonly kind: RouteKind;
   readonly name: string | undefined;
   readonly barrierDismissible: boolean;
+  readonly barrierColor: string | undefined;
   /** Called once, when the route is first rendered. */
   readonly build: () => ReactNode;
   #blocksBack: boolean;
@@ -42,6 +45,7 @@ export class Route<T = unknown> {
     this.build = build;
     this.name = options.name;
     this.barrierDismissible = kind !== "page" && (options.barrierDismissible ?? true);
+    this.barrierColor = kind === "page" ? undefined : options.barrierColor;
     this.#blocksBack = options.blocksBack ?? false;
   }
 

@@ -121,6 +121,7 @@ const RouteLayer = memo(function RouteLayer({
     <ModalLayer {...common}>
       <div
         className={styles.barrier}
+        style={route.barrierColor === undefined ? undefined : { background: route.barrierColor }}
         data-navigator-barrier=""
         role="presentation"
         onClick={() => {

@@ -224,6 +224,7 @@ export function capturePage(overrides: Partial<ShipmentCaptureDeps> = {}) {
     pickWindow: async () => windowOf("w1", "2026-03-03", "09:00–13:00"),
     askDraftCode: async (stored) => stored,
     onSubmitted: () => events.push("submitted"),
+    blurField: () => {},
     ...overrides,
   });
   controller.start();
