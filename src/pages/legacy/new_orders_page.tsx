@@ -30,6 +30,7 @@ import {
   type ShipmentsView,
 } from "./new_orders_rules";
 import styles from "./new_orders_page.module.css";
+import common from "../../ui/kelno_common.module.css";
 import { jsonValueText } from "../../core/json_read";
 
 export interface NewOrdersPageProps {
@@ -217,11 +218,17 @@ function ViewFilter({
               className={styles.filterButton}
               style={narrow ? { width } : undefined}
               aria-pressed={state.selectedView === view}
-              aria-label={`${label}, ${count} spedizioni`}
               onClick={() => onSelect(view)}
             >
-              <span className={styles.filterLabel}>{label}</span>
-              <span className={styles.filterCount}>{count}</span>
+              {/* Spoken as "In corso, 3 spedizioni". */}
+              <span className={styles.filterLabel}>
+                {label}
+                <span className={common.srOnly}>,</span>
+              </span>
+              <span className={styles.filterCount}>
+                {count}
+                <span className={common.srOnly}> spedizioni</span>
+              </span>
             </button>
           );
         })}
