@@ -1,9 +1,12 @@
 /**
  * The pages the older orders list opens, each in a chunk of its own: the order details, and the
- * live tracking (which brings the map's chunk with it).
+ * live tracking (which brings the map's chunk with it). Each opens the other through these routes,
+ * so neither page imports the other.
  */
+import type { ReactNode } from "react";
+import { jsonValueText } from "../../core/json_read";
 import type { OrderDetailsModel } from "../../models/order_models";
-import { pageRoute, type Route } from "../../ui/navigation";
+import { pageRoute, useNavigator, type Navigator, type Route } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
 import type { OrderDetailsPageProps } from "./order_details_page";
 import type { TrackingPageProps } from "./tracking_page";
@@ -20,15 +23,30 @@ export function preloadOrderDetails(): void {
   void detailsPage.preload();
 }
 
+function WithNavigator({ children }: { children: (navigator: Navigator) => ReactNode }) {
+  return children(useNavigator());
+}
+
+/** The order details; its live card opens the tracking, which gets the list's `taxInclusive`. */
 export function orderDetailsRoute(order: OrderDetailsModel, taxInclusive: unknown): Route<void> {
   return pageRoute<void>(
-    () => <detailsPage.Component order={order} taxInclusive={taxInclusive} />,
-    {
-      name: "legacy-order-details",
-    },
+    () => (
+      <WithNavigator>
+        {(navigator) => (
+          <detailsPage.Component
+            order={order}
+            onOpenTracking={() =>
+              void navigator.push(trackingRoute(jsonValueText(order.id), order, taxInclusive))
+            }
+          />
+        )}
+      </WithNavigator>
+    ),
+    { name: "legacy-order-details" },
   );
 }
 
+/** The live tracking of an order; its "Dettagli" opens the order details. */
 export function trackingRoute(
   requestId: string,
   order: OrderDetailsModel,
@@ -36,7 +54,15 @@ export function trackingRoute(
 ): Route<void> {
   return pageRoute<void>(
     () => (
-      <trackingPage.Component requestId={requestId} order={order} taxInclusive={taxInclusive} />
+      <WithNavigator>
+        {(navigator) => (
+          <trackingPage.Component
+            requestId={requestId}
+            order={order}
+            onOpenDetails={() => void navigator.push(orderDetailsRoute(order, taxInclusive))}
+          />
+        )}
+      </WithNavigator>
     ),
     { name: "legacy-tracking" },
   );

@@ -2,7 +2,6 @@ import type { TFunction } from "i18next";
 import type { ReactNode } from "react";
 import { useTranslations } from "../../app/use_translations";
 import { AppConfig } from "../../config/app_config";
-import { jsonValueText } from "../../core/json_read";
 import type { OrderDetailsModel } from "../../models/order_models";
 import { useTextScale } from "../../platform/accessibility_hooks";
 import {
@@ -13,11 +12,9 @@ import {
   KelnoTimeline,
   type KelnoTimelineStep,
 } from "../../ui/kelno_r04";
-import { useNavigator } from "../../ui/navigation";
 import { useElementSize } from "../../ui/use_element_size";
 import { LegacyGlyph, type LegacyGlyphName } from "./legacy_glyphs";
 import { LegacyOrderFrame } from "./legacy_order_frame";
-import { trackingRoute } from "./legacy_order_routes";
 import {
   canOpenTracking,
   detailDateLabel,
@@ -35,18 +32,15 @@ import styles from "./order_details_page.module.css";
 
 export interface OrderDetailsPageProps {
   order: OrderDetailsModel;
-  /** The list's `tax_inclusive`, passed on to the tracking page. */
-  taxInclusive: unknown;
+  /** Opens the order's live tracking (the route passes the list's `tax_inclusive` on). */
+  onOpenTracking: () => void;
 }
 
 /** One order of the older list as an operational sheet; it reads only the order it was given. */
-export function OrderDetailsPage({ order, taxInclusive }: OrderDetailsPageProps) {
+export function OrderDetailsPage({ order, onOpenTracking }: OrderDetailsPageProps) {
   const t = useTranslations();
-  const navigator = useNavigator();
   const code = legacyStatusCode(order.status);
   const trackable = canOpenTracking(order, code, AppConfig.features.legacyLiveTracking);
-  const openTracking = () =>
-    void navigator.push(trackingRoute(jsonValueText(order.id), order, taxInclusive));
   return (
     <LegacyOrderFrame title={t?.("orderDetails") ?? ""}>
       {t !== undefined && (
@@ -58,7 +52,7 @@ export function OrderDetailsPage({ order, taxInclusive }: OrderDetailsPageProps)
                 status={detailStatusLabel(code, t)}
                 height={156}
                 expandTooltip="Apri il tracking"
-                {...(trackable ? { onExpand: openTracking } : {})}
+                {...(trackable ? { onExpand: onOpenTracking } : {})}
                 map={
                   <div className={styles.liveArea}>
                     {trackable ? (

@@ -21,12 +21,10 @@ import type { OrderDetailsModel } from "../../models/order_models";
 import { useTextScale } from "../../platform/accessibility_hooks";
 import { KelnoStatusChip } from "../../ui/kelno_r04";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
-import { useNavigator } from "../../ui/navigation";
 import { useElementSize } from "../../ui/use_element_size";
 import { LegacyGlyph } from "./legacy_glyphs";
 import { legacyOrderBlocContext } from "./legacy_order_context";
 import { LegacyOrderFrame } from "./legacy_order_frame";
-import { orderDetailsRoute } from "./legacy_order_routes";
 import {
   CALL_FAILED_MESSAGE,
   COORDINATES_MESSAGE,
@@ -49,17 +47,16 @@ export interface TrackingPageProps {
   /** The order's `id` as text, sent as the tracking request's `request_id`. */
   requestId: string;
   order: OrderDetailsModel;
-  /** Passed on to the order details. */
-  taxInclusive: unknown;
+  /** Opens the order's details. */
+  onOpenDetails: () => void;
 }
 
 const ACCENT = "#b3562d";
 const FIT_MARGIN = 72;
 
 /** The older live tracking: the order's pickup and destination and its driver on the map. */
-export function TrackingPage({ requestId, order, taxInclusive }: TrackingPageProps) {
+export function TrackingPage({ requestId, order, onOpenDetails }: TrackingPageProps) {
   const ports = useAppPorts();
-  const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   const controller = useOwnedController(
     () =>
@@ -78,7 +75,7 @@ export function TrackingPage({ requestId, order, taxInclusive }: TrackingPagePro
     controller.start();
   }, [controller]);
   const state = useStateHolder(controller.store);
-  const openDetails = () => void navigator.push(orderDetailsRoute(order, taxInclusive));
+  const openDetails = onOpenDetails;
   const callDriver = (phone: string) => {
     void ports.urlLauncher.openExternal(telUri(phone)).then((opened) => {
       if (!opened) showSnackBar(CALL_FAILED_MESSAGE, 4_000);
