@@ -54,11 +54,17 @@ test("the orders list switches views and opens an order's operational sheet", as
   const card1044 = page.getByRole("listitem").filter({ hasText: "#KZ1044" });
   await expect(card1044).toContainText("Da verificare");
   await expect(page.getByRole("listitem").filter({ hasText: "#KZ1043" })).toContainText("Ritirata");
-  await expect(page.getByRole("button", { name: "Segui live sulla mappa" })).toHaveCount(6);
+  // The list draws the cards near the visible part: every one drawn offers tracking.
+  const activeCards = page.getByTestId("legacy-orders").getByRole("listitem");
+  await expect(activeCards.first()).toBeVisible();
+  expect(await page.getByRole("button", { name: "Segui live sulla mappa" }).count()).toBe(
+    await activeCards.count(),
+  );
   await shot(page, "orders-active");
   await expectAccessible(page);
 
   await views.getByRole("button", { name: /^Storico ?, 4 spedizioni$/ }).click();
+  await page.getByTestId("legacy-orders").evaluate((list) => (list.scrollTop = list.scrollHeight));
   await expect(page.getByRole("listitem").filter({ hasText: "#KZ1050" })).toContainText(
     "Annullata",
   );

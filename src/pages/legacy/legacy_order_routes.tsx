@@ -18,6 +18,28 @@ const trackingPage = chunkPage<TrackingPageProps>(
   async () => (await import("./tracking_page")).TrackingPage,
 );
 
+/**
+ * Loads the tracking page's code and the map's, starts the map's workers and fetches its style,
+ * so that a tap on live tracking draws the map at once. Once per page life.
+ */
+let trackingPrepared = false;
+export function prepareTracking(): void {
+  if (trackingPrepared) return;
+  trackingPrepared = true;
+  void trackingPage
+    .preload()
+    .then(() =>
+      Promise.all([
+        import("../../features/live_tracking/tracking_map_view"),
+        import("../../config/map_style"),
+      ]),
+    )
+    .then(([view, style]) => view.prepareTrackingMap(style.MAP_STYLE_URL))
+    .catch(() => {
+      trackingPrepared = false;
+    });
+}
+
 /** Loads the details page's code ahead of a tap. */
 export function preloadOrderDetails(): void {
   void detailsPage.preload();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect } from "react";
 import { useSnackBar } from "../../app/snack_bar";
 import { useTranslations } from "../../app/use_translations";
 import { OrdersListBloc } from "../../blocs/legacy_blocs";
@@ -14,9 +14,15 @@ import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { useNavigator, type Navigator } from "../../ui/navigation";
 import { useElementSize } from "../../ui/use_element_size";
 import { usePullToRefresh } from "../../ui/use_pull_to_refresh";
+import { WindowedList } from "../../ui/windowed_list";
 import { LegacyGlyph } from "./legacy_glyphs";
 import { legacyOrderBlocContext } from "./legacy_order_context";
-import { orderDetailsRoute, preloadOrderDetails, trackingRoute } from "./legacy_order_routes";
+import {
+  orderDetailsRoute,
+  prepareTracking,
+  preloadOrderDetails,
+  trackingRoute,
+} from "./legacy_order_routes";
 import { NewOrdersController, type NewOrdersState } from "./new_orders_controller";
 import {
   listDateLabel,
@@ -52,9 +58,10 @@ const SUBTITLE_KEYS: Readonly<Record<ShipmentsView, string>> = {
   active: "activeOrdersSubtitle",
   history: "historyOrdersSubtitle",
 };
-/** Cards drawn at once; the rest follow a batch per frame, so the first rows show at once. */
-const FIRST_CARDS = 12;
-const CARDS_PER_FRAME = 12;
+/** The height of a card not measured yet, with the gap below it. */
+const CARD_ESTIMATE = 330;
+/** The list draws first; then the tracking's map loads in the background. */
+const TRACKING_PREPARE_DELAY_MS = 300;
 
 function afterFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
@@ -94,6 +101,17 @@ export function NewOrdersPage({ initialRequestId, preview, onCreateShipment }: N
   const pull = usePullToRefresh(() => controller.refresh());
   const t = useTranslations();
   const { views, selectedView } = state;
+  // Cards that offer live tracking: the map's code and style load meanwhile.
+  const offersTracking =
+    !controller.preview &&
+    AppConfig.features.legacyLiveTracking &&
+    selectedView === "active" &&
+    views.active.length > 0;
+  useEffect(() => {
+    if (!offersTracking) return;
+    const timer = setTimeout(prepareTracking, TRACKING_PREPARE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [offersTracking]);
   const empty = views.scheduled.length + views.active.length + views.history.length === 0;
 
   if (state.loading && empty) {
@@ -178,6 +196,7 @@ export function NewOrdersPage({ initialRequestId, preview, onCreateShipment }: N
               orders={shown}
               view={selectedView}
               preview={controller.preview}
+              scroller={() => pull.scrollRef.current}
               onOpen={(order) =>
                 openDetails(navigator, controller.preview, order, state.ordersModel.tax_inclusive)
               }
@@ -237,40 +256,42 @@ function ViewFilter({
   );
 }
 
-/** The view's cards: the first batch at once, then a batch per frame. */
+/** The view's cards, drawn only in and near the visible part of the list. */
 function OrderCards({
   orders,
   view,
   preview,
+  scroller,
   onOpen,
   onTrack,
 }: {
   orders: readonly OrderDetailsModel[];
   view: ShipmentsView;
   preview: boolean;
+  scroller: () => HTMLElement | null;
   onOpen: (order: OrderDetailsModel) => void;
   onTrack: (order: OrderDetailsModel) => void;
 }) {
-  const [count, setCount] = useState(FIRST_CARDS);
-  useEffect(() => {
-    if (count >= orders.length) return;
-    const frame = requestAnimationFrame(() => setCount((shown) => shown + CARDS_PER_FRAME));
-    return () => cancelAnimationFrame(frame);
-  }, [count, orders.length]);
   const flags = { preview, legacyLiveTracking: AppConfig.features.legacyLiveTracking };
   return (
-    <ul className={styles.cards}>
-      {orders.slice(0, count).map((order, index) => (
+    <WindowedList
+      items={orders}
+      itemKey={(order, index) => `${jsonValueText(order.id)}:${index}`}
+      scroller={scroller}
+      estimatedHeight={CARD_ESTIMATE}
+      gap={12}
+      className={styles.cards}
+      itemClassName={styles.cardItem}
+      renderItem={(order) => (
         <OrderCard
-          key={`${jsonValueText(order.id)}:${index}`}
           order={order}
           view={view}
           tracking={offersLiveTracking(order, view, flags)}
           onOpen={onOpen}
           onTrack={onTrack}
         />
-      ))}
-    </ul>
+      )}
+    />
   );
 }
 
@@ -288,7 +309,7 @@ const OrderCard = memo(function OrderCard({
   onTrack: (order: OrderDetailsModel) => void;
 }) {
   return (
-    <li className={styles.cardItem}>
+    <>
       <KelnoShipmentCard
         reference={listReference(order)}
         title={listShort(order.drop_name)}
@@ -313,6 +334,6 @@ const OrderCard = memo(function OrderCard({
           Segui live sulla mappa
         </button>
       )}
-    </li>
+    </>
   );
 });
