@@ -32,7 +32,6 @@ export interface TrackingScreenProps {
   readonly onBack: () => void;
 }
 
-
 /** The live tracking screen of one shipment: a thin view of its controller. */
 export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: TrackingScreenProps) {
   const state = useStateHolder(controller.store);
