@@ -21,7 +21,7 @@ export const name = "legacy_orders";
 
 const OUT_DIR = "dist-bench-legacy";
 const ORDERS = 1000;
-const RUNS = 5;
+const RUNS = Number(process.env.KELNO_BENCH_RUNS ?? 5);
 const FRAME_BUDGET_MS = 16;
 const TRACKING_BUDGET_MS = 2_000;
 const PASSWORD = "kelno-demo-2026";
@@ -118,10 +118,39 @@ async function longestTask(cdp, action) {
       .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")
       .map((event) => `${event.pid}:${event.tid}`),
   );
+  // Only the tasks between the fling's first and last frame: starting and ending a trace cost
+  // the renderer long tasks of their own.
+  const stamps = events
+    .filter(
+      (event) =>
+        event.name === "TimeStamp" && String(event.args?.data?.message).startsWith("fling-"),
+    )
+    .map((event) => event.ts);
+  const from = Math.min(...stamps);
+  const to = Math.max(...stamps);
   const tasks = events.filter(
     (event) =>
-      event.name === "RunTask" && event.ph === "X" && mainThreads.has(`${event.pid}:${event.tid}`),
+      event.name === "RunTask" &&
+      event.ph === "X" &&
+      mainThreads.has(`${event.pid}:${event.tid}`) &&
+      event.ts >= from &&
+      event.ts + (event.dur ?? 0) <= to,
   );
+  if (process.env.KELNO_BENCH_VERBOSE) {
+    const worst = tasks.reduce((a, b) => ((b.dur ?? 0) > (a?.dur ?? 0) ? b : a), undefined);
+    const inside = events.filter(
+      (event) =>
+        worst !== undefined &&
+        event.tid === worst.tid &&
+        event.ph === "X" &&
+        event.ts >= worst.ts &&
+        event.ts + (event.dur ?? 0) <= worst.ts + worst.dur &&
+        (event.dur ?? 0) > 2000,
+    );
+    console.log(
+      `longest: ${inside.map((event) => `${event.name} ${(event.dur / 1000).toFixed(1)}`).join(", ")}`,
+    );
+  }
   return Math.max(0, ...tasks.map((event) => (event.dur ?? 0) / 1000));
 }
 
@@ -130,10 +159,13 @@ function fling(page, frames, step) {
   return page.evaluate(
     async ({ frames, step }) => {
       const list = document.querySelector('[data-testid="legacy-orders"]');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      console.timeStamp("fling-start");
       for (let frame = 0; frame < frames; frame += 1) {
         list.scrollTop += step;
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
+      console.timeStamp("fling-end");
     },
     { frames, step },
   );

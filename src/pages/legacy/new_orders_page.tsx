@@ -99,7 +99,6 @@ export function NewOrdersPage({ initialRequestId, preview, onCreateShipment }: N
   }, [controller, preview]);
   const state = useStateHolder(controller.store);
   const pull = usePullToRefresh(() => controller.refresh());
-  const t = useTranslations();
   const { views, selectedView } = state;
   // Cards that offer live tracking: the map's code and style load meanwhile.
   const offersTracking =
@@ -123,9 +122,6 @@ export function NewOrdersPage({ initialRequestId, preview, onCreateShipment }: N
       </div>
     );
   }
-  const subtitle = controller.preview
-    ? PREVIEW_SUBTITLES[selectedView]
-    : (t?.(SUBTITLE_KEYS[selectedView]) ?? "");
   const shown = views[selectedView];
   return (
     <div className={styles.page}>
@@ -170,7 +166,13 @@ export function NewOrdersPage({ initialRequestId, preview, onCreateShipment }: N
           <div className={styles.section}>
             <div>
               <h2 className={styles.sectionTitle}>{VIEW_LABELS[selectedView]}</h2>
-              <p className={styles.sectionSubtitle}>{subtitle}</p>
+              <p className={styles.sectionSubtitle}>
+                {controller.preview ? (
+                  PREVIEW_SUBTITLES[selectedView]
+                ) : (
+                  <TranslatedText textKey={SUBTITLE_KEYS[selectedView]} />
+                )}
+              </p>
             </div>
             <span
               className={styles.sectionCount}
@@ -211,6 +213,12 @@ export function NewOrdersPage({ initialRequestId, preview, onCreateShipment }: N
       </div>
     </div>
   );
+}
+
+/** A translated text; the preview never loads the translations. */
+function TranslatedText({ textKey }: { textKey: string }) {
+  const t = useTranslations();
+  return t?.(textKey) ?? "";
 }
 
 function ViewFilter({
