@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { compiledSettings } from "./src/config/build_settings.ts";
 import { readingData } from "./tools/vite_reading_data.ts";
 import { eagerCompile } from "./tools/vite_eager_compile.ts";
+import { reexportStubs } from "./tools/vite_reexport_stubs.ts";
 import { startupPreload } from "./tools/vite_startup_preload.ts";
 
 /** Loads one of the app's config modules through Vite (they import each other without extensions). */
@@ -81,6 +82,8 @@ export default defineConfig(({ mode }) => ({
     // What runs nearly whole as soon as it is used: React and start-up before the first screen,
     // the live map's library when the map first draws.
     eagerCompile([/node_modules[\\/](maplibre-gl|react-dom)[\\/]/, APP_STARTUP_MODULE]),
+    // No re-export stub for the start-up and sign-in chunks that `import()` loads.
+    reexportStubs(),
   ],
   define: {
     __KELNO_DEFINES__: JSON.stringify(kelnoDefines(mode)),
@@ -99,7 +102,9 @@ export default defineConfig(({ mode }) => ({
               test: (id: string) =>
                 /node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ||
                 id.includes("vite/preload-helper") ||
-                /src[\\/]platform[\\/]secure_storage_database\.web\.ts$/.test(id),
+                /src[\\/](platform[\\/]secure_storage_database\.web|app[\\/]browser_locale_entry)\.ts$/.test(
+                  id,
+                ),
               priority: 2,
             },
             // ...and everything start-up runs before the splash arrives as one script and one

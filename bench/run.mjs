@@ -11,11 +11,15 @@
 //                         once: resolves to { url, distDir }
 // A row whose `budget` column starts with "FAIL" is a budget miss: it is printed as such and, with
 // --strict, makes the run exit 1. Benches measure; tests never assert on time.
+//
+// The run pins itself, and so every browser and process it starts, to 4 cores (bench/lib/pin.mjs)
+// where `taskset` is there, so machines with many cores and with few give comparable figures.
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { findChromium } from "../tools/chromium.mjs";
 import { createAppProvider } from "./lib/app.mjs";
+import { pinToBenchCores } from "./lib/pin.mjs";
 import { formatTable } from "./lib/table.mjs";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -23,6 +27,8 @@ const root = dirname(benchDir);
 const args = process.argv.slice(2);
 const strict = args.includes("--strict");
 const filters = args.filter((arg) => !arg.startsWith("--")).map((arg) => arg.toLowerCase());
+
+console.log(pinToBenchCores());
 
 const provider = createAppProvider(root);
 const context = {

@@ -4,23 +4,24 @@
 //   markers and the route (MapLibre's "idle" after the first answer); the tap comes once the
 //   detail is shown and the network has been quiet for half a second (KELNO_BENCH_DWELL_MS adds
 //   reading time on the detail before the tap); the first open also loads MapLibre, which the
-//   detail starts fetching 300 ms after it opens. First opens are taken on three fresh pages
-//   (median), further opens on the last of them;
-// - opening and closing it 20 times, then the JS heap after a forced garbage collection compared
-//   with the heap after the first visit: the map, its worker and the page's timers must go;
+//   detail starts fetching 300 ms after it opens. First opens are taken on nine fresh pages
+//   (KELNO_BENCH_TRACKING_OPENS asks for more), further opens on the last of them;
+// - the JS heap after a forced garbage collection on that last page's detail before its first
+//   open, and again after that open, the further ones and 20 more opens and closes: the map, its
+//   worker and the page's timers must go, and what the first open keeps counts too;
 // - whether any script of the MapLibre chunk is fetched before the overview is shown.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { CPU_THROTTLING, launchBenchBrowser, NO_CHROMIUM_ROW } from "./lib/cold_loads.mjs";
-import { median } from "./lib/table.mjs";
+import { median, spread } from "./lib/table.mjs";
 import { PHONE_CONTEXT } from "./lib/phone.mjs";
 
 export const name = "tracking";
 
 const OPEN_BUDGET_MS = 2_000;
 const HEAP_BUDGET_MB = 5;
-/** First opens, each on a page of its own that has not drawn a map yet. */
-const FIRST_OPEN_RUNS = 3;
+/** First opens, each on a page of its own that has not drawn a map yet: at least nine. */
+const FIRST_OPEN_RUNS = Math.max(9, Number(process.env.KELNO_BENCH_TRACKING_OPENS ?? 9));
 /** Further opens on the last of those pages. */
 const WARM_OPEN_RUNS = 4;
 const CYCLES = 20;
@@ -160,7 +161,10 @@ export async function run(context) {
       // Playwright sets up its page-side helper at the first wait on a page function; that set-up
       // is the bench's own work and stays out of the first open's time.
       await page.waitForFunction(() => true);
-      return { page, cdp, first: await openTracking(page) };
+      // The heap before any tracking page, taken on every fresh page alike so that each first
+      // open follows the same forced collection.
+      const heapBefore = await heapMb(cdp);
+      return { page, cdp, heapBefore, first: await openTracking(page) };
     };
     const firsts = [];
     for (let run = 1; run < FIRST_OPEN_RUNS; run += 1) {
@@ -169,7 +173,7 @@ export async function run(context) {
       await other.page.context().close();
     }
     // The last fresh page stays for the further opens and the heap.
-    const { page, cdp, first: lastFirst } = await freshPage();
+    const { page, cdp, heapBefore: before, first: lastFirst } = await freshPage();
     firsts.push(lastFirst);
     await closeTracking(page);
     const warm = [];
@@ -185,7 +189,6 @@ export async function run(context) {
     );
     const loadedLater = chunks.some((chunk) => lateFetch.some((path) => path.endsWith(chunk)));
 
-    const before = await heapMb(cdp);
     for (let cycle = 0; cycle < CYCLES; cycle += 1) {
       await openTracking(page);
       await closeTracking(page);
@@ -200,6 +203,7 @@ export async function run(context) {
       {
         metric: `tracking opened from the detail, map drawn, first time (${CPU_THROTTLING}× CPU)`,
         "median ms": firstMedian,
+        "p25–p75 ms": spread(firsts),
         "max ms": Math.max(...firsts),
         runs: firsts.length,
         budget: within(firstMedian),
@@ -207,15 +211,17 @@ export async function run(context) {
       {
         metric: `tracking opened from the detail, map drawn, again (${CPU_THROTTLING}× CPU)`,
         "median ms": warmMedian,
+        "p25–p75 ms": spread(warm),
         "max ms": Math.max(...warm),
         runs: warm.length,
         budget: within(warmMedian),
       },
       {
-        metric: `JS heap after ${CYCLES} opens and closes of tracking`,
+        metric: `JS heap from before the first open to after ${1 + WARM_OPEN_RUNS + CYCLES} opens and closes`,
         "median ms": "",
+        "p25–p75 ms": "",
         "max ms": "",
-        runs: CYCLES,
+        runs: 1 + WARM_OPEN_RUNS + CYCLES,
         "heap MB": `${before.toFixed(1)} → ${after.toFixed(1)} (${growth >= 0 ? "+" : ""}${growth.toFixed(2)})`,
         budget:
           growth <= HEAP_BUDGET_MB
@@ -225,6 +231,7 @@ export async function run(context) {
       {
         metric: "maplibre-gl in the start-up scripts (sign-in to overview)",
         "median ms": "",
+        "p25–p75 ms": "",
         "max ms": "",
         runs: 1,
         "heap MB": "",

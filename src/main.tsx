@@ -1,11 +1,12 @@
-import "./app/app.css";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { readBrowserLocaleEarly } from "./app/browser_locale_entry";
 import { openSecureStorageEarly } from "./platform/secure_storage_database.web";
 
-// A browser start opens the secure storage's database while the start-up code loads; the
-// start-up step that reads it finds it open.
+// A browser start opens the secure storage's database and reads the saved locale while the
+// start-up code loads; the start-up steps that read them find them ready.
 openSecureStorageEarly();
+readBrowserLocaleEarly();
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element.");
@@ -32,7 +33,15 @@ function boot(): void {
           "main",
           {
             role: "alert",
-            style: { padding: 24, color: "#e9e7e2", fontFamily: "Inter, sans-serif" },
+            // The page's ink comes with the start-up code's stylesheet, which may be missing too.
+            style: {
+              padding: 24,
+              minHeight: "100%",
+              boxSizing: "border-box",
+              background: "#22262a",
+              color: "#e9e7e2",
+              fontFamily: "Inter, sans-serif",
+            },
           },
           createElement("p", null, "Avvio non riuscito."),
           createElement("button", { type: "button", onClick: () => location.reload() }, "Riprova"),

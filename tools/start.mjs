@@ -1,11 +1,12 @@
 // npm start: the fake company API and the Vite dev server, both on 127.0.0.1, wired together.
-//   npm start [-- --port 5173 --api-port 4600] [--legacy]
+//   npm start [-- --port 5173 --api-port 4600] [--legacy | --preview]
 // --legacy builds without the company API: the older sign-in and screens, against the fake
-// older API.
+// older API. --preview builds the local UI preview on sample data, with no API at all (only the
+// Vite dev server runs).
 // Ctrl-C stops both. KELNO_* variables already set in the shell win over the defaults below.
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
-import { fakeApiBuildEnv, legacyFakeApiBuildEnv } from "../e2e/e2e_env.mjs";
+import { E2E_PREVIEW_BUILD_ENV, fakeApiBuildEnv, legacyFakeApiBuildEnv } from "../e2e/e2e_env.mjs";
 
 function option(name, fallback) {
   const index = process.argv.indexOf(name);
@@ -24,8 +25,14 @@ const apiOrigin = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${appPort}/`;
 
 const legacy = process.argv.includes("--legacy");
-// The same defines as the end-to-end builds, pointed at this fake API.
-const defines = legacy ? legacyFakeApiBuildEnv(apiOrigin) : fakeApiBuildEnv(apiOrigin);
+const preview = process.argv.includes("--preview");
+// The same defines as the end-to-end builds, pointed at this fake API (the preview's name an
+// origin where nothing listens).
+const defines = preview
+  ? E2E_PREVIEW_BUILD_ENV
+  : legacy
+    ? legacyFakeApiBuildEnv(apiOrigin)
+    : fakeApiBuildEnv(apiOrigin);
 const env = { ...process.env };
 for (const [name, value] of Object.entries(defines)) env[name] ??= value;
 
@@ -76,19 +83,32 @@ async function waitFor(url, label) {
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
-// The fake API reads uploaded document photos with the OCR engine, so a document of your own gives
-// its own fields (the end-to-end suite starts it with fixed fields instead).
-start("fake company API", [
-  "tools/fake_company_api/cli.ts",
-  "--port",
-  String(apiPort),
-  "--read-documents",
-]);
-await waitFor(`${apiOrigin}/health`, "The fake company API");
+if (!preview) {
+  // The fake API reads uploaded document photos with the OCR engine, so a document of your own
+  // gives its own fields (the end-to-end suite starts it with fixed fields instead).
+  start("fake company API", [
+    "tools/fake_company_api/cli.ts",
+    "--port",
+    String(apiPort),
+    "--read-documents",
+  ]);
+  await waitFor(`${apiOrigin}/health`, "The fake company API");
+}
 start("Vite", ["node_modules/vite/bin/vite.js", "--port", String(appPort), "--strictPort"]);
 await waitFor(appUrl, "The Vite dev server");
 
-if (!stopping) {
+if (!stopping && preview) {
+  console.log(
+    [
+      "",
+      "Kelno Zuduzor local UI preview is running (sample data, no API).",
+      `  App:  ${appUrl}`,
+      '        open it at a phone viewport and choose "Esplora le schermate"',
+      "Press Ctrl-C to stop.",
+      "",
+    ].join("\n"),
+  );
+} else if (!stopping) {
   const { DEMO_USER_EMAIL, DEMO_USER_PASSWORD } = await import("./fake_company_api/state.ts");
   const lines = [
     "",

@@ -3,7 +3,8 @@
 //
 // Ports: with KELNO_E2E_PORT_BASE set the benches stay inside that engineer's range, above the
 // end-to-end suite's ports (base + 6 the fake API, base + 7 the app, base + 8 the baseline page,
-// base + 10 the document-reading page; base + 9 is the suite's);
+// base + 10 the document-reading page, base + 11 an earlier build to compare with; base + 9 is
+// the suite's);
 // without it the system picks free ports.
 import { spawn, spawnSync } from "node:child_process";
 import { createServer } from "node:net";

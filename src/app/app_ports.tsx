@@ -13,6 +13,7 @@ export type AppPorts = Pick<
   | "timers"
   | "loadDocumentCamera"
   | "loadTextRecognition"
+  | "loadWebView"
 >;
 
 /** Ports that do nothing, for views rendered without the root (tests, previews). */
@@ -25,6 +26,7 @@ const INERT_PORTS: AppPorts = {
   timers: createWebTimers(),
   loadDocumentCamera: () => Promise.reject(new Error("No camera outside the app root.")),
   loadTextRecognition: () => Promise.reject(new Error("No text reader outside the app root.")),
+  loadWebView: () => Promise.reject(new Error("No web view outside the app root.")),
 };
 
 /** The root provides the platform's ports here. */

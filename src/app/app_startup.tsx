@@ -1,3 +1,5 @@
+// The page's own rules travel in the start-up stylesheet: one stylesheet fewer for a start to fetch.
+import "./app.css";
 import type { Root } from "react-dom/client";
 import { KelnoV2DeviceMetadata } from "../api/v2/auth_models";
 import { KelnoV2Runtime } from "../api/v2/v2_runtime";

@@ -1,5 +1,6 @@
 import type { Unsubscribe } from "../core/emitter";
 import type { Platform } from "../platform/platform";
+import type { PushMessaging } from "../platform/push_messaging";
 import type { ShellPushHooks } from "../pages/nav_bar_controller";
 import { NavigatorKey } from "../ui/navigation";
 import type { KelnoV2DeviceMetadata } from "../api/v2/auth_models";
@@ -45,6 +46,8 @@ export interface RootStartHooks {
  * - `legacyTokenSync`: a build without the company API; the shell starts it (outside the preview)
  *   to register the push token with the older API, and calls the returned stop when disposed.
  * - `legacyDeviceToken`: the push token sent with the older e-mail sign-in.
+ * - `legacyPushMessaging`: the push service whose token the older account actions withdraw, or
+ *   nothing while it is not set up.
  */
 export interface AppServices {
   setUpExternalServices?(): Promise<void>;
@@ -55,6 +58,7 @@ export interface AppServices {
   detachPush?(): Promise<void>;
   legacyTokenSync?(isMounted: () => boolean): Unsubscribe;
   legacyDeviceToken?(): Promise<string | undefined>;
+  legacyPushMessaging?(): PushMessaging | undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
+import { readBrowserLocaleEarly } from "./browser_locale_entry";
 import { browserLocaleStore, Localization, type LocaleStore } from "./localization";
 
 function memoryStore(initial?: string): LocaleStore & { value: string | undefined } {
@@ -58,6 +59,26 @@ describe("localisation", () => {
       expect((await Localization.initialize(browserLocaleStore)).locale).toBe("en");
       await browserLocaleStore.set("it");
       expect(await plugin.get({ key: "kelno.locale" })).toEqual({ value: "it" });
+    });
+
+    it("answers the first read with the value the entry read ahead, once, and a write drops it", async () => {
+      const entries = new Map([["CapacitorStorage.kelno.locale", "en"]]);
+      const getItem = vi.fn((key: string) => entries.get(key) ?? null);
+      vi.stubGlobal("localStorage", {
+        getItem,
+        setItem: (key: string, value: string) => void entries.set(key, value),
+      });
+
+      readBrowserLocaleEarly();
+      expect(getItem).toHaveBeenCalledTimes(1);
+      expect((await Localization.initialize(browserLocaleStore)).locale).toBe("en");
+      expect(getItem).toHaveBeenCalledTimes(1);
+      expect(await browserLocaleStore.get()).toBe("en");
+      expect(getItem).toHaveBeenCalledTimes(2);
+
+      readBrowserLocaleEarly();
+      await browserLocaleStore.set("it");
+      expect(await browserLocaleStore.get()).toBe("it");
     });
   });
 });

@@ -1,4 +1,5 @@
 import type { i18n } from "i18next";
+import { BROWSER_LOCALE_ENTRY, takeEarlyBrowserLocale } from "./browser_locale_entry";
 
 /** Locales of the older screens: Italian first, English as the alternative. */
 export const SUPPORTED_LOCALES = ["it", "en"] as const;
@@ -23,18 +24,18 @@ export const preferencesLocaleStore: LocaleStore = {
   },
 };
 
-const BROWSER_LOCALE_ENTRY = `CapacitorStorage.${LOCALE_KEY}`;
-
 /**
- * The same entry in a browser, read and written directly: the Preferences plugin's web version
- * keeps it in localStorage under its group prefix, so a browser start reads one value without
- * loading the plugin.
+ * The same entry in a browser, read and written directly (src/app/browser_locale_entry.ts); a
+ * start takes the value the entry module read ahead.
  */
 export const browserLocaleStore: LocaleStore = {
   async get() {
+    const early = takeEarlyBrowserLocale();
+    if (early !== undefined) return early.value;
     return localStorage.getItem(BROWSER_LOCALE_ENTRY) ?? undefined;
   },
   async set(locale) {
+    takeEarlyBrowserLocale();
     localStorage.setItem(BROWSER_LOCALE_ENTRY, locale);
   },
 };

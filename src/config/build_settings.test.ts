@@ -198,9 +198,13 @@ describe("card-payment sheet", () => {
       expect(directive(policy, "script-src")).toBe(
         provider ? "'self' 'wasm-unsafe-eval' https://js.stripe.com" : "'self' 'wasm-unsafe-eval'",
       );
-      expect(directive(policy, "frame-src")).toBe(
-        provider ? "https://js.stripe.com https://hooks.stripe.com" : undefined,
-      );
+      // A build without the company API also frames its web platform's information pages.
+      const platform =
+        defines.KELNO_ENABLE_V2 === "false" ? new URL(defines.KELNO_PLATFORM_URL ?? "").origin : "";
+      const frames = [provider ? "https://js.stripe.com https://hooks.stripe.com" : "", platform]
+        .filter((entry) => entry !== "")
+        .join(" ");
+      expect(directive(policy, "frame-src")).toBe(frames === "" ? undefined : frames);
       expect(directive(policy, "connect-src")?.includes("https://api.stripe.com")).toBe(provider);
     },
   );

@@ -11,6 +11,8 @@
  *   previews, map images), and in a build without the company API the older API's origin (its
  *   carrier logos and driver photos); styles from our origin only (inline `style={{…}}` goes
  *   through the CSSOM, which the policy doesn't restrict);
+ * - frames of the web platform's origin in a build without the company API (the older
+ *   information pages), and nothing else framed;
  * - the card-payment provider's script, frames and API only in a build that shows its sheet
  *   (a legacy payment key, no company API, not the fake API's simulator: legacy_payment.ts). The
  *   script is the one remote script the app may load, and only when the sheet first opens.
@@ -47,6 +49,11 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
   const map = originOf(defines["KELNO_MAP_STYLE_URL"]);
   const legacyImages = endpoints.enableV2 ? undefined : originOf(endpoints.legacyApiUrl);
   const payment = legacyPaymentMode(defines) === "provider" ? PAYMENT_PROVIDER_ORIGINS : undefined;
+  // The older information pages show the web platform in a frame (never in a v2 build).
+  const platformFrames = endpoints.enableV2 ? undefined : originOf(endpoints.platformUrl);
+  const frames = [...(payment?.frame ?? []), platformFrames].filter(
+    (entry): entry is string => entry !== undefined,
+  );
   const directives: [string, string][] = [
     ["default-src", "'self'"],
     ["script-src", sources("'self'", "'wasm-unsafe-eval'", ...(payment?.script ?? []))],
@@ -66,7 +73,7 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
         ...realtimeConnectSources(defines),
       ),
     ],
-    ...(payment ? ([["frame-src", sources(...payment.frame)]] as [string, string][]) : []),
+    ...(frames.length > 0 ? ([["frame-src", sources(...frames)]] as [string, string][]) : []),
     ["worker-src", "'self' blob:"],
     ["media-src", "'self' blob:"],
     ["object-src", "'none'"],

@@ -265,6 +265,14 @@ export function createNotificationServices(
       };
     },
     legacyDeviceToken: async () => push.messaging.getToken(),
+    legacyPushMessaging: () => {
+      try {
+        return push.messaging;
+      } catch {
+        // Messaging is off in this build, or its set-up failed: there is no token to withdraw.
+        return undefined;
+      }
+    },
   };
 }
 

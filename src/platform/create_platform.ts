@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { insideNativeShell } from "./native_shell";
 import type { Platform } from "./platform";
 import { createWebPlatform } from "./platform.web";
 
@@ -8,7 +8,7 @@ import { createWebPlatform } from "./platform.web";
  * chunk that the browser never loads. Call once, from the composition root.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!insideNativeShell()) return createWebPlatform();
   const { createNativePlatform } = await import("./platform.native");
   return createNativePlatform();
 }

@@ -52,5 +52,9 @@ export async function createNativePlatform(): Promise<Platform> {
       const { createNativePaymentSheet } = await import("./payment_sheet.native");
       return createNativePaymentSheet();
     },
+    async loadWebView() {
+      const { createNativeWebView } = await import("./web_view.native");
+      return createNativeWebView();
+    },
   };
 }

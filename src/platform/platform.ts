@@ -12,6 +12,7 @@ import type { SystemBack } from "./system_back";
 import type { SystemChrome } from "./system_chrome";
 import type { PhotoReader, TextRecognition } from "./text_recognition";
 import type { UrlLauncher } from "./url_launcher";
+import type { WebView } from "./web_view";
 
 /**
  * Every device capability the app uses, chosen once for the platform it runs on
@@ -46,6 +47,8 @@ export interface Platform {
    * API's simulator when the setup names it, else the provider's sheet.
    */
   loadPaymentSheet(setup: PaymentSheetSetup): Promise<PaymentSheet>;
+  /** The embedded web view of the older information pages, loaded when one opens. */
+  loadWebView(): Promise<WebView>;
 }
 
 export interface LocalNotificationsSetup {

@@ -50,5 +50,9 @@ export function createWebPlatform(): Platform {
       const { createWebPaymentSheet } = await import("./payment_sheet.web");
       return createWebPaymentSheet();
     },
+    async loadWebView() {
+      const { createWebWebView } = await import("./web_view.web");
+      return createWebWebView();
+    },
   };
 }

@@ -33,14 +33,39 @@ function clientId(): string {
   }
 }
 
-/** Runs `run` at the first idle moment after the page has loaded. */
-function whenIdle(run: () => void): void {
+/** A page that never paints (a tab in the background) opens the stream after this long anyway. */
+const UNPAINTED_STREAM_MS = 5_000;
+
+/**
+ * Runs `run` at the first idle moment after the page's first contentful paint, so nothing of it
+ * lands between start-up and the first screen. Where the browser reports no paints, after the
+ * page's load.
+ */
+function afterFirstPaint(run: () => void): void {
   const idle = () => {
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1_000 });
     else setTimeout(run, 0);
   };
-  if (typeof document === "undefined" || document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
+  if (typeof document === "undefined") return idle();
+  if (!(PerformanceObserver.supportedEntryTypes ?? []).includes("paint")) {
+    if (document.readyState === "complete") idle();
+    else window.addEventListener("load", idle, { once: true });
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer.disconnect();
+    clearTimeout(fallback);
+    idle();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length > 0) start();
+  });
+  // Buffered: a paint before this call is reported too.
+  observer.observe({ type: "paint", buffered: true });
+  const fallback = setTimeout(start, UNPAINTED_STREAM_MS);
 }
 
 function permissionOf(): PushAuthorization {
@@ -119,9 +144,10 @@ export function createWebPushMessaging(setup: PushMessagingSetup = {}): PushMess
       if (setup.simulatorStreamUrl === undefined || connecting) return;
       const url = new URL(setup.simulatorStreamUrl);
       connecting = true;
-      // The stream opens once the page has loaded and is idle, not during start-up: it delivers
-      // only once it is open either way, and making up the client id costs a storage round trip.
-      whenIdle(() => connect(url));
+      // The stream opens once the first screen has been painted and the page is idle, not during
+      // start-up: it delivers only once it is open either way, and making up the client id costs
+      // a storage round trip.
+      afterFirstPaint(() => connect(url));
     },
     async setForegroundPresentationOptions() {},
     async requestPermission() {

@@ -4,6 +4,8 @@
  * start-up step that reads it if it only began with that step.
  */
 
+import { insideNativeShell } from "./native_shell";
+
 export const SECURE_STORAGE_DATABASE = "kelno_secure_storage";
 export const KEY_STORE = "keys";
 export const RECORD_STORE = "records";
@@ -37,14 +39,13 @@ let early: { factory: IDBFactory; name: string; database: Promise<OpenedDatabase
 
 /**
  * Starts opening the app's database now, for the secure storage to take over later. Does nothing
- * inside the Android shell, whose secure storage is the platform's own (its WebView exposes the
- * shell's bridge to the page from the start, as `@capacitor/core` detects it).
+ * inside the Android shell, whose secure storage is the platform's own.
  */
 export function openSecureStorageEarly(
   factory: IDBFactory | undefined = globalThis.indexedDB,
   name = SECURE_STORAGE_DATABASE,
 ): void {
-  if (factory === undefined || "androidBridge" in globalThis) return;
+  if (factory === undefined || insideNativeShell()) return;
   const database = openSecureStorageDatabase(factory, name);
   // Its failure is the secure storage's to report, at its first operation.
   database.catch(() => {});

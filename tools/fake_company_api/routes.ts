@@ -19,6 +19,7 @@ import * as legacyOrdersControl from "./routes_legacy_orders_control.ts";
 import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
 import * as draftControl from "./routes_draft_control.ts";
+import * as platformPages from "./routes_platform_pages.ts";
 
 export interface RouteModule {
   register(router: Router, state: FakeState): void;
@@ -43,4 +44,5 @@ export const routeModules: readonly RouteModule[] = [
   mapStyle,
   workspaceControl,
   draftControl,
+  platformPages,
 ];

@@ -106,6 +106,9 @@ describe("decodeKelnoRoutePolyline", () => {
     ["a character above ~", "_p~iF~ps|U_ulLnnqC\u007f"],
     ["a single point", "_p~iF~ps|U"],
     ["a text ending inside a value", "_p~iF~ps|U_ulLnnq_"],
+    ["a text ending inside a latitude", "_p~iF~ps|U_"],
+    ["a text ending after a sixth continued chunk", "_p~iF~ps|U______"],
+    ["a seventh chunk outside the characters", "_p~iF~ps|U______ ?"],
     ["a latitude without its longitude", "_p~iF~ps|U_ulL"],
     [
       "a latitude of 91 among valid points",

@@ -13,9 +13,13 @@ export const MAX_POLYLINE_POINTS = 20_000;
 
 const PRECISION_FACTOR = 100_000;
 /** Chunks sit at shifts 0, 5, …, 30: a value never needs more than seven of them. */
-const MAX_CHUNK_SHIFT = 30;
+const SEVENTH_CHUNK_SHIFT = 30;
 
-/** One point of a route, in degrees. */
+/**
+ * One point of a route, in degrees. Read-only by its type, and not frozen: a route holds up to
+ * 20 000 of them, and freezing each one would cost as much as decoding it. The route's list of
+ * points is frozen instead.
+ */
 export class KelnoRoutePoint {
   readonly latitude: number;
   readonly longitude: number;
@@ -23,7 +27,6 @@ export class KelnoRoutePoint {
   constructor(latitude: number, longitude: number) {
     this.latitude = latitude;
     this.longitude = longitude;
-    Object.freeze(this);
   }
 
   /** Finite, within range, and not the 0/0 placeholder. */
@@ -60,55 +63,92 @@ export class KelnoRoutePoint {
 /**
  * Decodes an encoded polyline (precision 5) into at least two valid points, or undefined.
  *
- * Values are accumulated with arithmetic, not 32-bit bitwise operators: the seventh chunk carries
- * bits 30 to 34, which `<<` would wrap into the sign bit.
+ * A value takes five bits per character, least significant chunk first. Its first six chunks
+ * (bits 0 to 29) are gathered with 32-bit operators; a seventh carries bits 30 to 34, which `<<`
+ * would wrap into the sign bit, so a value that has one is finished with arithmetic.
  */
 export function decodeKelnoRoutePolyline(value: unknown): readonly KelnoRoutePoint[] | undefined {
   if (typeof value !== "string") return undefined;
   const length = value.length;
   if (length < 1 || length > MAX_POLYLINE_LENGTH) return undefined;
+  const points = decodePoints(value);
+  return points !== undefined && points.length >= 2 ? Object.freeze(points) : undefined;
+}
 
-  const points: KelnoRoutePoint[] = [];
+/**
+ * The points of a polyline, or undefined when it breaks a rule. The loop reads the latitude and
+ * the longitude with the same few lines written out twice, as V8 runs them fastest so. It sits
+ * apart from its caller: V8 optimises it while it runs, and a check after the loop that the
+ * optimised code has never seen would throw that code away at the end of every call.
+ *
+ * Past the end of the text charCodeAt gives NaN: a value cut short ends its chunk loop there, and
+ * the seventh-chunk path refuses it.
+ */
+function decodePoints(value: string): KelnoRoutePoint[] | undefined {
+  const length = value.length;
+  // A point takes two characters at least: room for every point the text can hold, cut to size
+  // at the end, instead of growing the list point by point.
+  const points = new Array<KelnoRoutePoint>(Math.min(length >> 1, MAX_POLYLINE_POINTS));
+  let count = 0;
   let index = 0;
   let latitude = 0;
   let longitude = 0;
-  let readingLongitude = false;
 
   while (index < length) {
-    // One value: five bits per character, least significant chunk first.
-    let accumulated = 0;
-    let multiplier = 1;
-    let shift = 0;
-    for (;;) {
-      if (index >= length) return undefined; // the text ends inside a value
-      const code = value.charCodeAt(index++);
-      if (code < 63 || code > 126) return undefined;
-      const chunk = code - 63;
-      accumulated += (chunk & 0x1f) * multiplier;
-      if (chunk < 0x20) break;
-      shift += 5;
-      if (shift > MAX_CHUNK_SHIFT) return undefined;
-      multiplier *= 32;
-    }
-    const delta = accumulated % 2 === 1 ? -(accumulated + 1) / 2 : accumulated / 2;
+    if (count === MAX_POLYLINE_POINTS) return undefined;
 
-    if (!readingLongitude) {
+    let bits = 0;
+    let shift = 0;
+    let chunk: number;
+    do {
+      chunk = value.charCodeAt(index++) - 63;
+      if (chunk >>> 6 !== 0) return undefined; // outside "?" to "~"
+      bits |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20 && shift < SEVENTH_CHUNK_SHIFT);
+    if (chunk < 0x20) {
+      latitude += bits & 1 ? ~(bits >> 1) : bits >> 1;
+    } else {
+      const delta = seventhChunkDelta(bits, value.charCodeAt(index++));
+      if (Number.isNaN(delta)) return undefined;
       latitude += delta;
-      readingLongitude = true;
-      continue;
     }
-    longitude += delta;
-    readingLongitude = false;
+
+    bits = 0;
+    shift = 0;
+    do {
+      chunk = value.charCodeAt(index++) - 63;
+      if (chunk >>> 6 !== 0) return undefined;
+      bits |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20 && shift < SEVENTH_CHUNK_SHIFT);
+    if (chunk < 0x20) {
+      longitude += bits & 1 ? ~(bits >> 1) : bits >> 1;
+    } else {
+      const delta = seventhChunkDelta(bits, value.charCodeAt(index++));
+      if (Number.isNaN(delta)) return undefined;
+      longitude += delta;
+    }
 
     const pointLatitude = latitude / PRECISION_FACTOR;
     const pointLongitude = longitude / PRECISION_FACTOR;
     if (!KelnoRoutePoint.isValid(pointLatitude, pointLongitude)) return undefined;
-    if (points.length === MAX_POLYLINE_POINTS) return undefined;
-    points.push(new KelnoRoutePoint(pointLatitude, pointLongitude));
+    points[count++] = new KelnoRoutePoint(pointLatitude, pointLongitude);
   }
+  points.length = count;
+  return points;
+}
 
-  if (readingLongitude) return undefined; // a latitude delta without its longitude delta
-  return points.length >= 2 ? Object.freeze(points) : undefined;
+/**
+ * The signed delta of a value whose first six chunks gave `low` (bits 0 to 29) and whose seventh,
+ * its last, is the character `code`; NaN when the text ended before it (NaN), when it is not a
+ * polyline character, or when it asks for an eighth chunk.
+ */
+function seventhChunkDelta(low: number, code: number): number {
+  const chunk = code - 63;
+  if (!(chunk >= 0 && chunk < 0x20)) return Number.NaN;
+  const accumulated = low + chunk * 2 ** SEVENTH_CHUNK_SHIFT;
+  return accumulated % 2 === 1 ? -(accumulated + 1) / 2 : accumulated / 2;
 }
 
 const NO_POINTS: readonly KelnoRoutePoint[] = Object.freeze([]);

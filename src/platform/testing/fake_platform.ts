@@ -16,6 +16,7 @@ import { FakePaymentSheet } from "./fake_payment_sheet";
 import { FakePushMessaging } from "./fake_push_messaging";
 import { FakeSecureStorage } from "./fake_secure_storage";
 import { FakeTextRecognition } from "./fake_text_recognition";
+import { FakeWebView } from "./fake_web_view";
 
 /** A platform of fakes; each member keeps its fake type so tests can drive it. */
 export interface FakePlatform extends Platform {
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   readonly documentCamera: FakeDocumentCamera;
   readonly textRecognition: FakeTextRecognition;
   readonly paymentSheet: FakePaymentSheet;
+  readonly webView: FakeWebView;
 }
 
 /** Fresh fakes for every port; the clock and timers share one virtual time. */
@@ -46,6 +48,7 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
   const documentCamera = new FakeDocumentCamera();
   const textRecognition = new FakeTextRecognition();
   const paymentSheet = new FakePaymentSheet();
+  const webView = new FakeWebView();
   return {
     kind: "web",
     clock,
@@ -68,5 +71,7 @@ export function createFakePlatform(options: { start?: Temporal.Instant } = {}): 
     loadTextRecognition: async () => textRecognition,
     paymentSheet,
     loadPaymentSheet: async () => paymentSheet,
+    webView,
+    loadWebView: async () => webView,
   };
 }

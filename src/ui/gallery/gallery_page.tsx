@@ -38,6 +38,7 @@ import {
 } from "../kelno_r04";
 import { PreviewGallerySection } from "../../preview/gallery/preview_gallery";
 import { CreationGallery } from "./creation_gallery";
+import { LegacyPickupGallery } from "./legacy_pickup_gallery";
 import styles from "./gallery_page.module.css";
 
 // Every component of the design system in its states, for looking at by eye and for the
@@ -307,6 +308,9 @@ function LightGallery() {
           </Section>
           <SharedSections />
           <PreviewGallerySection />
+          <Section title="Sede di ritiro (ordini legacy)">
+            <LegacyPickupGallery />
+          </Section>
           <Section title="Dock">
             <KelnoFloatingDock
               currentIndex={dockIndex}
