@@ -38,37 +38,49 @@ const realtime = (body: Record<string, unknown>) =>
 test("the orders list switches views and opens an order's operational sheet", async ({ page }) => {
   await signInTo(page, "orders-list");
   await openOrders(page);
-  const views = page.getByRole("group", { name: "Sezioni" });
+  const views = page.getByTestId("legacy-orders").getByRole("group", { name: "Sezioni" });
   await expect(
     views.getByRole("button", { name: /^Programmate ?, 1 spedizioni$/ }),
   ).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("img", { name: "1 spedizioni in questa sezione" })).toBeVisible();
-  await expect(page.getByText("#KZ1040")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Segui live sulla mappa" })).toHaveCount(0);
+  await expect(page.getByTestId("legacy-orders").getByText("#KZ1040")).toBeVisible();
+  await expect(
+    page.getByTestId("legacy-orders").getByRole("button", { name: "Segui live sulla mappa" }),
+  ).toHaveCount(0);
   await shot(page, "orders-scheduled");
   await expectAccessible(page);
 
   await views.getByRole("button", { name: /^In corso ?, 6 spedizioni$/ }).click();
   await expect(page.getByRole("heading", { name: "In corso", level: 2 })).toBeVisible();
   // Status 4 arrives as text: the list labels only numbers.
-  const card1044 = page.getByRole("listitem").filter({ hasText: "#KZ1044" });
+  const card1044 = page
+    .getByTestId("legacy-orders")
+    .getByRole("listitem")
+    .filter({ hasText: "#KZ1044" });
   await expect(card1044).toContainText("Da verificare");
-  await expect(page.getByRole("listitem").filter({ hasText: "#KZ1043" })).toContainText("Ritirata");
+  await expect(
+    page.getByTestId("legacy-orders").getByRole("listitem").filter({ hasText: "#KZ1043" }),
+  ).toContainText("Ritirata");
   // The list draws the cards near the visible part: every one drawn offers tracking.
   const activeCards = page.getByTestId("legacy-orders").getByRole("listitem");
   await expect(activeCards.first()).toBeVisible();
-  expect(await page.getByRole("button", { name: "Segui live sulla mappa" }).count()).toBe(
-    await activeCards.count(),
-  );
+  expect(
+    await page
+      .getByTestId("legacy-orders")
+      .getByRole("button", { name: "Segui live sulla mappa" })
+      .count(),
+  ).toBe(await activeCards.count());
   await shot(page, "orders-active");
   await expectAccessible(page);
 
   await views.getByRole("button", { name: /^Storico ?, 4 spedizioni$/ }).click();
   await page.getByTestId("legacy-orders").evaluate((list) => (list.scrollTop = list.scrollHeight));
-  await expect(page.getByRole("listitem").filter({ hasText: "#KZ1050" })).toContainText(
-    "Annullata",
-  );
-  await expect(page.getByRole("button", { name: "Segui live sulla mappa" })).toHaveCount(0);
+  await expect(
+    page.getByTestId("legacy-orders").getByRole("listitem").filter({ hasText: "#KZ1050" }),
+  ).toContainText("Annullata");
+  await expect(
+    page.getByTestId("legacy-orders").getByRole("button", { name: "Segui live sulla mappa" }),
+  ).toHaveCount(0);
   await shot(page, "orders-history");
 
   await views.getByRole("button", { name: /^In corso ?, 6 spedizioni$/ }).click();
@@ -245,7 +257,9 @@ test("the preview's sample order opens the preview detail", async ({ page }) => 
     .getByRole("button", { name: /^In corso/ })
     .click();
   // No live tracking in the preview.
-  await expect(page.getByRole("button", { name: "Segui live sulla mappa" })).toHaveCount(0);
+  await expect(
+    page.getByTestId("legacy-orders").getByRole("button", { name: "Segui live sulla mappa" }),
+  ).toHaveCount(0);
   await page.getByRole("button", { name: /#DEMO-1041/ }).click();
   await expect(page.locator('[data-route-name="preview-shipment-detail"]')).toBeVisible();
   await shot(page, "preview-detail");
