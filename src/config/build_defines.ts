@@ -50,6 +50,8 @@ export const DEFINE_DEFAULTS = {
   KELNO_SUPPORT_PHONE: "",
   /** A URL prefix the older screens' web view never opens; empty blocks nothing more. */
   KELNO_WEBVIEW_BLOCKED_PREFIX: "",
+  /** The realtime database of drivers' positions (older live tracking); empty for none. */
+  KELNO_LEGACY_REALTIME_DB_URL: "",
 } as const;
 
 export type DefineName = keyof typeof DEFINE_DEFAULTS;

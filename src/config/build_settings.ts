@@ -33,6 +33,8 @@ const deployedWithV2: Need = (settings) =>
 const withQaPush: Need = (settings) => switchOn(settings, "KELNO_QA_PUSH", false);
 const deployedWithoutV2: Need = (settings) =>
   deployed(settings) && !switchOn(settings, "KELNO_ENABLE_V2", true);
+const deployedLegacyTracking: Need = (settings) =>
+  deployedWithoutV2(settings) && switchOn(settings, "KELNO_LEGACY_LIVE_TRACKING", false);
 
 export const BUILD_SETTINGS = {
   KELNO_ENV: optional,
@@ -67,7 +69,8 @@ export const BUILD_SETTINGS = {
   KELNO_SUPPORT_EMAIL: deployed,
   KELNO_SUPPORT_PHONE: deployedWithoutV2,
   KELNO_WEBVIEW_BLOCKED_PREFIX: optional,
-  KELNO_MAP_STYLE_URL: deployedWithV2,
+  KELNO_MAP_STYLE_URL: (settings) => deployedWithV2(settings) || deployedLegacyTracking(settings),
+  KELNO_LEGACY_REALTIME_DB_URL: deployedLegacyTracking,
   KELNO_PILOT_BACKUP_DIGEST: optional,
 } as const satisfies Readonly<Record<`KELNO_${string}`, Need>>;
 

@@ -24,6 +24,7 @@
 import { endpointValuesOf } from "./api_endpoints";
 import type { BuildDefines } from "./build_defines";
 import { legacyPaymentMode, PAYMENT_PROVIDER_ORIGINS } from "./legacy_payment";
+import { realtimeConnectSources } from "./legacy_realtime";
 
 /** The origin of an absolute http(s) URL, or undefined for anything else. */
 function originOf(text: string | undefined): string | undefined {
@@ -75,6 +76,7 @@ export function contentSecurityPolicy(defines: BuildDefines): string {
         map,
         places,
         ...(payment?.connect ?? []),
+        ...realtimeConnectSources(defines),
       ),
     ],
     ...(frames.length > 0 ? ([["frame-src", sources(...frames)]] as [string, string][]) : []),

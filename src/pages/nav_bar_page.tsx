@@ -212,9 +212,9 @@ function SlotView({
       case 1:
         return (
           <LegacyOrdersTab.Component
-            requestId={requestId}
+            initialRequestId={requestId}
             preview={preview}
-            onNewShipment={() => shell.selectDestination(0)}
+            onCreateShipment={() => shell.selectDestination(0)}
           />
         );
       case 2:

@@ -15,6 +15,8 @@ import * as control from "./routes_control.ts";
 import * as legacy from "./routes_legacy.ts";
 import * as legacyControl from "./routes_legacy_control.ts";
 import * as legacyPlaces from "./routes_legacy_places.ts";
+import * as legacyRealtime from "./routes_legacy_realtime.ts";
+import * as legacyOrdersControl from "./routes_legacy_orders_control.ts";
 import * as mapStyle from "./routes_map_style.ts";
 import * as workspaceControl from "./routes_workspace_control.ts";
 import * as draftControl from "./routes_draft_control.ts";
@@ -39,6 +41,8 @@ export const routeModules: readonly RouteModule[] = [
   legacyPlaces,
   legacy,
   legacyControl,
+  legacyRealtime,
+  legacyOrdersControl,
   mapStyle,
   workspaceControl,
   draftControl,

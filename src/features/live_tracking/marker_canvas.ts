@@ -101,7 +101,7 @@ class Canvas2dMarkerCanvas implements MarkerCanvas {
 /**
  * A canvas of the page where there is one (see `encodePng`), else an OffscreenCanvas.
  */
-function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+export function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof document === "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -109,7 +109,7 @@ function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasE
   return canvas;
 }
 
-function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): Context2d {
+export function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): Context2d {
   const context = canvas.getContext("2d") as Context2d | null;
   if (context === null) throw new Error("marker");
   return context;
@@ -120,7 +120,7 @@ function context2d(canvas: OffscreenCanvas | HTMLCanvasElement): Context2d {
  * `convertToBlob` encode in the main thread's idle time, and a screen loading its map has none
  * for a second or more on a slow phone, so its markers would come that much later.
  */
-async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
+export async function encodePng(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Uint8Array> {
   let bytes: Uint8Array;
   if ("toDataURL" in canvas) {
     const url = canvas.toDataURL("image/png");

@@ -39,6 +39,8 @@ const METRES_PER_DEGREE = 111_320;
 export interface TrackingMapHandle {
   update(model: TrackingMap): void;
   fit(fit: CameraFit): void;
+  /** Moves the camera to a point, keeping the zoom. */
+  panTo(point: LatLng): void;
   remove(): void;
 }
 
@@ -521,6 +523,10 @@ export async function createTrackingMap(
       render();
     },
     fit: (fit) => applyFit(fit),
+    panTo(point) {
+      if (loaded && !removed)
+        map.easeTo({ center: lngLat(point), ...(shown ? {} : { duration: 0 }) });
+    },
     remove() {
       removed = true;
       info?.popup.remove();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { loadTrackingMapEngine } from "./tracking_map_code";
 import type { TrackingMapHandle } from "./tracking_map_engine";
-import type { TrackingMap } from "./tracking_map_model";
+import type { LatLng, TrackingMap } from "./tracking_map_model";
 import styles from "./tracking_page.module.css";
 
 export interface TrackingMapViewProps {
@@ -16,6 +16,8 @@ export interface TrackingMapViewProps {
   readonly framed: boolean;
   /** Receives the re-fit action once the map exists. */
   readonly onFitReady: (fit: () => void) => void;
+  /** Each new key moves the camera to `target`, keeping the zoom. */
+  readonly follow?: { readonly key: number; readonly target: LatLng } | undefined;
 }
 
 type MapStatus = "loading" | "ready" | "failed";
@@ -59,6 +61,7 @@ export function TrackingMapView({
   styleUrl,
   framed,
   onFitReady,
+  follow,
 }: TrackingMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const handle = useRef<TrackingMapHandle | undefined>(undefined);
@@ -119,6 +122,16 @@ export function TrackingMapView({
   useEffect(() => {
     if (fitRequests > 0) handle.current?.fit(latest.current.fit);
   }, [fitRequests]);
+
+  const followKey = follow?.key;
+  const followTarget = useRef(follow?.target);
+  followTarget.current = follow?.target;
+  useEffect(() => {
+    const target = followTarget.current;
+    if (followKey !== undefined && followKey > 0 && target !== undefined) {
+      handle.current?.panTo(target);
+    }
+  }, [followKey]);
 
   return (
     <div

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type TouchEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useStateHolder } from "../../core/use_state_holder";
 import { KelnoLiveMapCard } from "../../ui/kelno_live_map_card";
 import { KelnoR04Scaffold } from "../../ui/kelno_r04_scaffold";
 import { KelnoSpinner } from "../../ui/kelno_spinner";
 import { KelnoR04AppBar } from "../../ui/kelno_r04_top_bar";
 import { ServerLabel } from "../../ui/server_text";
+import { usePullToRefresh } from "../../ui/use_pull_to_refresh";
 import type { Clock } from "../../platform/clock";
 import type { TrackingController } from "./tracking_controller";
 import {
@@ -30,8 +31,6 @@ export interface TrackingScreenProps {
   readonly mapStyleUrl: string;
   readonly onBack: () => void;
 }
-
-const PULL_TRIGGER_PX = 72;
 
 /** The live tracking screen of one shipment: a thin view of its controller. */
 export function TrackingScreen({ controller, clock, mapStyleUrl, onBack }: TrackingScreenProps) {
@@ -227,33 +226,4 @@ function MapCard({
       )}
     </>
   );
-}
-
-/** A pull from the top of the list runs `refresh`; the indicator stays until it settles. */
-function usePullToRefresh(refresh: () => Promise<void>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const start = useRef<number | undefined>(undefined);
-  const [offset, setOffset] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const handlers = {
-    onTouchStart(event: TouchEvent) {
-      if (busy || (scrollRef.current?.scrollTop ?? 0) > 0) return;
-      start.current = event.touches[0]?.clientY;
-    },
-    onTouchMove(event: TouchEvent) {
-      const from = start.current;
-      const y = event.touches[0]?.clientY;
-      if (from === undefined || y === undefined) return;
-      setOffset(Math.max(0, Math.min((y - from) / 2, PULL_TRIGGER_PX)));
-    },
-    onTouchEnd() {
-      const pulled = offset >= PULL_TRIGGER_PX;
-      start.current = undefined;
-      setOffset(0);
-      if (!pulled) return;
-      setBusy(true);
-      void refresh().finally(() => setBusy(false));
-    },
-  };
-  return { scrollRef, handlers, height: busy ? 48 : offset };
 }

@@ -1,10 +1,8 @@
 /**
  * The pages the older dashboard opens, each a chunk of its own loaded when first opened.
  */
-import type { OrderDetailsModel } from "../../models/order_models";
 import { pageRoute, type Route } from "../../ui/navigation";
 import { chunkPage } from "../chunk_page";
-import type { OrderDetailsPageProps } from "./order_details_page";
 import type {
   ShipmentEntryChoice,
   ShipmentEntryChoicePageProps,
@@ -14,9 +12,6 @@ const choicePage = chunkPage<ShipmentEntryChoicePageProps>(
   async () => (await import("./shipment_entry_choice_page")).ShipmentEntryChoicePage,
 );
 const homePage = chunkPage<object>(async () => (await import("./home_page")).HomePage);
-const orderDetailsPage = chunkPage<OrderDetailsPageProps>(
-  async () => (await import("./order_details_page")).OrderDetailsPage,
-);
 
 /** The two ways to create a shipment; closes with the chosen one, or nothing on back. */
 export function shipmentEntryChoiceRoute(
@@ -32,9 +27,5 @@ export function homeRoute(): Route<void> {
   return pageRoute<void>(() => <homePage.Component />, { name: "legacy-home" });
 }
 
-export function orderDetailsRoute(order: OrderDetailsModel, taxInclusive: unknown): Route<void> {
-  return pageRoute<void>(
-    () => <orderDetailsPage.Component order={order} taxInclusive={taxInclusive} />,
-    { name: "legacy-order-details" },
-  );
-}
+/** The order details, as the orders list opens them. */
+export { orderDetailsRoute } from "./legacy_order_routes";
