@@ -279,24 +279,27 @@ function OrderCards({
 }) {
   const flags = { preview, legacyLiveTracking: AppConfig.features.legacyLiveTracking };
   return (
-    <WindowedList
-      items={orders}
-      itemKey={(order, index) => `${jsonValueText(order.id)}:${index}`}
-      estimatedRowHeight={CARD_ESTIMATE}
-      gap={12}
-      className={styles.cards ?? ""}
-      renderItem={(order) => (
-        <div className={styles.cardItem}>
-          <OrderCard
-            order={order}
-            view={view}
-            tracking={offersLiveTracking(order, view, flags)}
-            onOpen={onOpen}
-            onTrack={onTrack}
-          />
-        </div>
-      )}
-    />
+    // The rows are a list for assistive technology, whichever of them are drawn.
+    <div role="list">
+      <WindowedList
+        items={orders}
+        itemKey={(order, index) => `${jsonValueText(order.id)}:${index}`}
+        estimatedRowHeight={CARD_ESTIMATE}
+        gap={12}
+        className={styles.cards ?? ""}
+        renderItem={(order) => (
+          <div role="listitem" className={styles.cardItem}>
+            <OrderCard
+              order={order}
+              view={view}
+              tracking={offersLiveTracking(order, view, flags)}
+              onOpen={onOpen}
+              onTrack={onTrack}
+            />
+          </div>
+        )}
+      />
+    </div>
   );
 }
 
