@@ -17,7 +17,7 @@ import { AddAddressPage } from "./add_address_page";
 import { EditAddressView } from "./edit_address_view";
 import { addressBlocContext } from "./legacy_environment";
 import { LegacyPageBar } from "./legacy_page_bar";
-import { usePullToRefresh } from "./pull_to_refresh";
+import { usePullToRefresh } from "../../../ui/use_pull_to_refresh";
 
 export function AddressesView({ mode, t }: { mode: unknown; t: TFunction }) {
   const navigator = useNavigator();
@@ -49,7 +49,8 @@ export function AddressesView({ mode, t }: { mode: unknown; t: TFunction }) {
   });
   useEffect(() => controller.reload(), [controller]);
   const state = useStateHolder(controller.store);
-  const pull = usePullToRefresh(() => controller.reload());
+  // The list shows its own loading state, so the pull indicator lets go at once.
+  const pull = usePullToRefresh(async () => controller.reload());
   const selecting = controller.selecting;
   const title =
     mode === "pick" ? t("pickupLocation") : mode === "drop" ? t("dropLocation") : t("addresses");
