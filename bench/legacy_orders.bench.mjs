@@ -86,7 +86,7 @@ function tapUntil(page, selector, label, readyScript, within = "") {
       const button = [...document.querySelectorAll(selector)].find(
         (element) =>
           (element.textContent?.trim() === label || element.getAttribute("aria-label") === label) &&
-          (element.closest("li")?.textContent ?? "").includes(within),
+          (element.closest('[role="listitem"]')?.textContent ?? "").includes(within),
       );
       if (button === undefined) throw new Error(`no button ${label}`);
       const start = performance.now();
@@ -190,7 +190,7 @@ export async function run(context) {
             page,
             "nav button",
             "Spedizioni",
-            `document.querySelector('[data-testid="legacy-orders"] li') !== null`,
+            `document.querySelector('[data-testid="legacy-orders"] [role="listitem"]') !== null`,
           ),
         );
         await page.waitForTimeout(1_000);
@@ -208,7 +208,7 @@ export async function run(context) {
         tracking.push(
           await tapUntil(
             page,
-            "li button",
+            '[role="listitem"] button',
             "Segui live sulla mappa",
             `document.querySelector('[data-key="kelno_v2_tracking_map"][data-map-idle="true"][data-markers="pickup destination driver"]') !== null`,
             // An order with a driver (57).
