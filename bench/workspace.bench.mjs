@@ -168,7 +168,7 @@ async function openDetail(browser, url) {
   try {
     await throttle(cdp, CPU_THROTTLING);
     return await measure(page, {
-      tapSelector: "[data-kelno-overview] [data-shipment-id]",
+      tapSelector: "[data-kelno-overview] [data-shipment-id] button",
       readySelector: '[data-key="kelno_v2_open_tracking"]',
       quietMs: 0,
       afterMs: 3000,
