@@ -3,7 +3,7 @@
 // started, reports a Content-Security-Policy violation: a feature that needs a new source must
 // add it to the policy (src/config/content_security_policy.ts) instead of passing here and
 // breaking on a phone. A test that provokes a violation on purpose empties `cspViolations`.
-// `expectAccessible(page)` is the accessibility check a spec runs on each screen it visits.
+// `expectAccessible(page)` is the accessibility check a test runs on each screen it visits.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 

@@ -8,8 +8,8 @@ import { DEMO_PASSWORD, submitSignIn } from "./sign_in.ts";
 
 // The older pickup-and-drop order road, from the dashboard to a confirmed order, against the
 // fake older API with the settings of the older build. Nothing in the app writes the company's
-// pickup, so the spec writes it the way a developer does: through the development gallery of
-// the same origin, which only a development server serves. The spec starts its own.
+// pickup, so the test writes it the way a developer does: through the development gallery of
+// the same origin, which only a development server serves. These tests start their own.
 
 const PORT = Number(process.env.KELNO_E2E_PORT_BASE ?? 4610) + 7;
 const ORIGIN = `http://127.0.0.1:${PORT}`;

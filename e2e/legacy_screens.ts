@@ -1,4 +1,4 @@
-// The older sign-in with a demo account of the spec's own, so that the fake older API's scripts
+// The older sign-in with a demo account of the test file's own, so that the fake older API's scripts
 // and log hold only that test's requests.
 import { expect, type Locator, type Page } from "@playwright/test";
 import { DEMO_PASSWORD, submitSignIn } from "./sign_in.ts";

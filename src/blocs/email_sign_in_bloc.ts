@@ -11,7 +11,7 @@ import type { SecureStorage } from "../platform/secure_storage";
 import { SignInService } from "../services/sign_in_service";
 import { createLegacyBlocContext } from "./legacy_context";
 import { LoadingNotifier } from "./loading_notifier";
-import { RequestBloc, requestSpec, type LegacyBlocContext } from "./request_bloc";
+import { RequestBloc, requestDefinition, type LegacyBlocContext } from "./request_bloc";
 
 export { LOADING_TEXT } from "./request_bloc";
 
@@ -31,7 +31,7 @@ function credentialText(value: unknown): string | undefined {
   return typeof value === "string" && value.trim().length > 0 ? value : undefined;
 }
 
-const SIGN_IN = requestSpec({
+const SIGN_IN = requestDefinition({
   oneAtATime: true,
   failureText: LEGACY_SIGN_IN_FAILED_TEXT,
   send: (helper, _authId, deviceToken: string | undefined, email: string, password: string) =>

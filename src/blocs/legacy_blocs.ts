@@ -47,7 +47,7 @@ import {
   TrackingDetailsService,
   UpdateUserService,
 } from "../services/legacy_services";
-import { RequestBloc, requestSpec } from "./request_bloc";
+import { RequestBloc, requestDefinition } from "./request_bloc";
 
 type Body = Record<string, unknown>;
 
@@ -63,30 +63,30 @@ function messageOf(reply: JsonObject): string | undefined {
 
 /** Every request of the older screens but the sign-in, as data. */
 export const LEGACY_REQUESTS = {
-  getProfile: requestSpec({
+  getProfile: requestDefinition({
     needsAuthId: true,
     send: (helper, authId) => new GetProfileService(helper).getProfile(authId),
     decode: GetProfileModel.fromJson,
   }),
-  updateUser: requestSpec({
+  updateUser: requestDefinition({
     send: (helper, _authId, body: Body) => new UpdateUserService(helper).update(body),
     decode: GoogleSignInModel.fromJson,
   }),
-  logout: requestSpec({
+  logout: requestDefinition({
     needsAuthId: true,
     oneAtATime: true,
     endsSession: "always",
     send: (helper, authId) => new LogoutService(helper).logout(authId),
     decode: messageOf,
   }),
-  deleteAccount: requestSpec({
+  deleteAccount: requestDefinition({
     raisesLoading: true,
     oneAtATime: true,
     endsSession: "onSuccess",
     send: (helper, _authId, userId: string) => new DeleteAccountService(helper).delete(userId),
     decode: messageOf,
   }),
-  deactivateAccount: requestSpec({
+  deactivateAccount: requestDefinition({
     raisesLoading: true,
     oneAtATime: true,
     endsSession: "onSuccess",
@@ -94,27 +94,27 @@ export const LEGACY_REQUESTS = {
       new DeactivateAccountService(helper).deactivate(userId),
     decode: DeactivateAccountModel.fromJson,
   }),
-  addressList: requestSpec({
+  addressList: requestDefinition({
     needsAuthId: true,
     send: (helper, authId) => new AddressListService(helper).getDeliveryAddress(authId),
     decode: (reply): Address[] | undefined => AddressListModel.fromJson(reply).data,
   }),
-  addAddress: requestSpec({
+  addAddress: requestDefinition({
     oneAtATime: true,
     send: (helper, _authId, body: Body) => new AddAddressService(helper).addAddress(body),
     decode: AddAddressModel.fromJson,
   }),
-  editAddress: requestSpec({
+  editAddress: requestDefinition({
     oneAtATime: true,
     send: (helper, _authId, body: Body) => new EditAddressService(helper).editAddress(body),
     decode: EditAddressModel.fromJson,
   }),
-  deleteAddress: requestSpec({
+  deleteAddress: requestDefinition({
     oneAtATime: true,
     send: (helper, _authId, body: Body) => new DeleteAddressService(helper).deleteAddress(body),
     decode: messageOf,
   }),
-  nearAddress: requestSpec({
+  nearAddress: requestDefinition({
     needsAuthId: true,
     send: (helper, authId, lat: string, lng: string) =>
       new GetNearAddressService(helper).nearAddress(
@@ -122,30 +122,30 @@ export const LEGACY_REQUESTS = {
       ),
     decode: GetNearAddressModel.fromJson,
   }),
-  carrierTypes: requestSpec({
+  carrierTypes: requestDefinition({
     send: (helper) => new CarrierTypesService(helper).carrierList(),
     decode: (reply): Carrier[] | undefined => CarrierListModel.fromJson(reply).types,
   }),
-  packageTypes: requestSpec({
+  packageTypes: requestDefinition({
     send: (helper) => new PackageTypesService(helper).packagesList(),
     decode: (reply): Packages[] | undefined => PackagesListModel.fromJson(reply).package_type,
   }),
-  timeSlots: requestSpec({
+  timeSlots: requestDefinition({
     send: (helper, _authId, date: string) => new TimeSlotService(helper).getTimeSlots(date),
     decode: TimeSlotModel.fromJson,
   }),
-  paymentMethods: requestSpec({
+  paymentMethods: requestDefinition({
     send: (helper) => new PaymentMethodsService(helper).getPaymentMethods(),
     decode: PaymentMethodsModel.fromJson,
   }),
-  createOrder: requestSpec({
+  createOrder: requestDefinition({
     raisesLoading: true,
     oneAtATime: true,
     send: (helper, _authId, orderMap: Readonly<Record<string, unknown>>) =>
       new CreateOrderService(helper).createOrder(orderMap),
     decode: CreateOrderModel.fromJson,
   }),
-  confirmOrder: requestSpec({
+  confirmOrder: requestDefinition({
     needsAuthId: true,
     raisesLoading: true,
     oneAtATime: true,
@@ -153,12 +153,12 @@ export const LEGACY_REQUESTS = {
       new ConfirmOrderService(helper).confirmOrder(authId, body),
     decode: ConfirmOrderModel.fromJson,
   }),
-  ordersList: requestSpec({
+  ordersList: requestDefinition({
     needsAuthId: true,
     send: (helper, authId) => new OrdersListService(helper).getOrders(authId),
     decode: OrdersListModel.fromJson,
   }),
-  trackingDetails: requestSpec({
+  trackingDetails: requestDefinition({
     needsAuthId: true,
     send: (helper, authId, body: Body) =>
       new TrackingDetailsService(helper).trackingDetails(authId, body),

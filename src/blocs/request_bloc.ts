@@ -1,6 +1,6 @@
 /**
  * The one run every request object of the older screens shares, driven by a declarative
- * {@link RequestSpec}: read the auth id (when needed), report loading, raise the busy flag (when
+ * {@link RequestDefinition}: read the auth id (when needed), report loading, raise the busy flag (when
  * asked), send, test "status" for the JSON boolean true, decode, and report completed or error.
  * Every failure after the auth-id read becomes an error event; the busy share is lowered on every
  * outcome.
@@ -36,7 +36,7 @@ export type SessionEnd =
   /** Whatever the server answered, or when it could not be reached (logout). */
   | "always";
 
-export interface RequestSpec<A extends readonly unknown[], T> {
+export interface RequestDefinition<A extends readonly unknown[], T> {
   /** Read the stored auth id first; without one nothing is sent. */
   readonly needsAuthId?: boolean;
   /** Hold a share of the busy flag while the request runs. */
@@ -47,7 +47,7 @@ export interface RequestSpec<A extends readonly unknown[], T> {
   readonly failureText?: string;
   /** Ends the local session (push token, then the stored keys) before completing. */
   readonly endsSession?: SessionEnd;
-  /** Sends the request; `authId` is the stored one, or "" when the spec needs none. */
+  /** Sends the request; `authId` is the stored one, or "" when the request needs none. */
   send(helper: ApiBaseHelper, authId: string, ...args: A): Promise<unknown>;
   /** The data of the completed event, from a reply whose "status" is true. */
   decode(reply: JsonObject): T;
@@ -59,10 +59,10 @@ export interface RequestSpec<A extends readonly unknown[], T> {
 }
 
 /** Identity helper that keeps a table entry's argument and data types. */
-export function requestSpec<A extends readonly unknown[], T>(
-  spec: RequestSpec<A, T>,
-): RequestSpec<A, T> {
-  return spec;
+export function requestDefinition<A extends readonly unknown[], T>(
+  definition: RequestDefinition<A, T>,
+): RequestDefinition<A, T> {
+  return definition;
 }
 
 /** The text form of a failure in an error event. */
@@ -119,24 +119,34 @@ export class RequestBloc<T> {
     this.stream.close();
   }
 
-  protected run<A extends readonly unknown[]>(spec: RequestSpec<A, T>, ...args: A): Promise<void> {
-    if (spec.oneAtATime !== true) return this.#run(spec, args);
+  protected run<A extends readonly unknown[]>(
+    definition: RequestDefinition<A, T>,
+    ...args: A
+  ): Promise<void> {
+    if (definition.oneAtATime !== true) return this.#run(definition, args);
     if (this.#running !== undefined) return this.#running;
-    const running = this.#run(spec, args).finally(() => {
+    const running = this.#run(definition, args).finally(() => {
       this.#running = undefined;
     });
     this.#running = running;
     return running;
   }
 
-  async #run<A extends readonly unknown[]>(spec: RequestSpec<A, T>, args: A): Promise<void> {
+  async #run<A extends readonly unknown[]>(
+    definition: RequestDefinition<A, T>,
+    args: A,
+  ): Promise<void> {
     // A failing store here fails the operation itself, before any event.
-    const authId = spec.needsAuthId === true ? await this.context.storage.getAuthId() : "";
+    const authId = definition.needsAuthId === true ? await this.context.storage.getAuthId() : "";
     this.stream.add(ApiResponse.loading(LOADING_TEXT));
-    const lower = spec.raisesLoading === true ? this.context.loadingNotifier.raise() : () => {};
+    const lower =
+      definition.raisesLoading === true ? this.context.loadingNotifier.raise() : () => {};
     try {
-      const outcome = await this.#exchange(spec, authId, args);
-      if (spec.endsSession === "always" || (spec.endsSession && outcome?.kind === "completed")) {
+      const outcome = await this.#exchange(definition, authId, args);
+      if (
+        definition.endsSession === "always" ||
+        (definition.endsSession && outcome?.kind === "completed")
+      ) {
         await deletePushToken(this.context);
         await this.context.storage.clearUserSession();
         // The device is signed out: a logout the server refused or never heard still ends here.
@@ -150,7 +160,7 @@ export class RequestBloc<T> {
         this.stream.add(outcome.event);
         return;
       }
-      const refusal = await spec.beforeCompleted?.(this.context, outcome.data);
+      const refusal = await definition.beforeCompleted?.(this.context, outcome.data);
       this.stream.add(
         refusal === undefined ? ApiResponse.completed(outcome.data) : ApiResponse.error(refusal),
       );
@@ -166,25 +176,25 @@ export class RequestBloc<T> {
    * the session ends anyway, in which case it is only the server's part that failed.
    */
   async #exchange<A extends readonly unknown[]>(
-    spec: RequestSpec<A, T>,
+    definition: RequestDefinition<A, T>,
     authId: string | undefined,
     args: A,
   ): Promise<Outcome<T> | undefined> {
     try {
-      if (authId === undefined || (spec.needsAuthId === true && authId.trim().length === 0)) {
+      if (authId === undefined || (definition.needsAuthId === true && authId.trim().length === 0)) {
         throw new StateError("No stored auth id.");
       }
       const reply = legacyObject(
-        await spec.send(this.context.newHelper(), authId, ...args),
+        await definition.send(this.context.newHelper(), authId, ...args),
         "reply",
       );
       if (reply.status !== true) {
-        const text = refusalText(reply, spec.failureText ?? SOMETHING_WENT_WRONG_TEXT);
+        const text = refusalText(reply, definition.failureText ?? SOMETHING_WENT_WRONG_TEXT);
         return { kind: "refused", event: ApiResponse.error(text) };
       }
-      return { kind: "completed", data: spec.decode(reply) };
+      return { kind: "completed", data: definition.decode(reply) };
     } catch (error) {
-      if (spec.endsSession === "always") return undefined;
+      if (definition.endsSession === "always") return undefined;
       this.stream.add(failureEvent(error));
       return undefined;
     }
